@@ -1,0 +1,128 @@
+// The application: its document states, the undo history and the command port over them.
+import { History } from './history.ts';
+import { EMPTY_APP, type AppState } from './model/state.ts';
+import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
+import { documentCommands } from './commands/documents.ts';
+
+export interface LoggedRequest {
+  request: string;
+  reply: string;
+}
+
+export interface App {
+  readonly registry: Registry;
+  readonly history: History<AppState>;
+  readonly state: AppState;
+  /** the document command port: a request text in, a reply text out */
+  cmd(request: string): string;
+  /** the undo port: begin, refuse and end of an undo group */
+  undo(request: string): string;
+  /** every request and reply while set (for tests and --commands) */
+  requestLog: LoggedRequest[] | null;
+  onRequest: ((entry: LoggedRequest) => void) | null;
+  /** replaces the application's state without an undo step (fixtures) */
+  setState(next: AppState): void;
+}
+
+// Sentences of the dispatcher.
+const NOT_JSON = 'The command port was sent something that is not a JSON request.';
+const NO_NAME = 'The command request names no command: give its name under "cmd".';
+const UNKNOWN = (n: string) => n + ' is not a command of this application; the catalogue (the commands command) lists them.';
+const MISSING = (n: string, a: string) => n + ': the argument "' + a + '" is missing.';
+const FAILED = (n: string, m: string) => n + ': the command failed inside the application (' + m + ').';
+
+export function makeRegistry(): Registry {
+  const r = new Registry();
+  r.add(...documentCommands);
+  r.add({
+    name: 'commands',
+    kind: 'read',
+    run: () => ({ reply: r.catalogue() }),
+  });
+  return r;
+}
+
+export function createApp(initial: AppState = EMPTY_APP, registry: Registry = makeRegistry()): App {
+  const history = new History<AppState>(initial);
+
+  function dispatch(text: string): Record<string, unknown> {
+    let req: Args;
+    try {
+      req = JSON.parse(text);
+    } catch {
+      return { ok: false, error: NOT_JSON };
+    }
+    if (!req || typeof req !== 'object' || Array.isArray(req)) return { ok: false, error: NOT_JSON };
+    const name = req.cmd;
+    if (typeof name !== 'string' || name === '') return { ok: false, error: NO_NAME };
+    const def: CommandDef | undefined = registry.get(name);
+    if (!def) return { ok: false, error: UNKNOWN(name) };
+    for (const a of def.required ?? []) {
+      if (req[a] === undefined || req[a] === null) return { ok: false, error: MISSING(name, a) };
+    }
+    const { cmd: _drop, ...args } = req;
+    try {
+      const outcome = def.run({ state: history.state }, args);
+      const next = outcome.next;
+      const changed = next !== undefined && next !== history.state;
+      if (def.kind === 'mutating') {
+        if (!changed) return { ok: true, noop: true, ...outcome.reply };
+        history.commit(def.label ?? name, next!);
+      } else if (changed) {
+        history.replace(next!);
+      }
+      return { ok: true, ...outcome.reply };
+    } catch (e) {
+      if (e instanceof Refusal) return { ok: false, error: e.message };
+      return { ok: false, error: FAILED(name, e instanceof Error ? e.message : String(e)) };
+    }
+  }
+
+  function undo(text: string): string {
+    let req: Args;
+    try {
+      req = JSON.parse(text);
+    } catch {
+      return JSON.stringify({ ok: false, error: 'The undo port was sent something that is not a JSON request.' });
+    }
+    switch (req?.op) {
+      case 'begin':
+        history.begin(req.label === undefined || req.label === null ? '' : String(req.label));
+        return JSON.stringify({ ok: true });
+      case 'refuse':
+        if (!history.refuse()) return JSON.stringify({ ok: false, error: 'refuse: no undo group is open.' });
+        return JSON.stringify({ ok: true });
+      case 'end': {
+        const landed = history.end();
+        if (landed === null) return JSON.stringify({ ok: false, error: 'end: no undo group is open.' });
+        return JSON.stringify({ ok: true, landed });
+      }
+      default:
+        return JSON.stringify({ ok: false, error: 'The undo port has no operation "' + String(req?.op) + '".' });
+    }
+  }
+
+  const app: App = {
+    registry,
+    history,
+    get state() {
+      return history.state;
+    },
+    requestLog: null,
+    onRequest: null,
+    cmd(request: string): string {
+      const reply = JSON.stringify(dispatch(String(request)));
+      if (app.requestLog || app.onRequest) {
+        const entry = { request: String(request), reply };
+        app.requestLog?.push(entry);
+        app.onRequest?.(entry);
+      }
+      return reply;
+    },
+    undo,
+    setState(next: AppState) {
+      history.replace(next);
+    },
+  };
+  return app;
+}

@@ -1,0 +1,217 @@
+// The filesystem port: reads anywhere, writes only inside the declared roots, judged on the real path.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Roots = Record<string, string>;
+
+type Reply = Record<string, unknown>;
+
+class PortRefusal extends Error {}
+
+function rootsText(roots: Roots): string {
+  return Object.entries(roots)
+    .map(([k, v]) => k + ' ' + v)
+    .join(', ');
+}
+
+/** The real path of p: symlinks of its existing part resolved, its missing tail appended as written. */
+function realOf(p: string, followLast: boolean): string {
+  const abs = path.resolve(p);
+  const parts: string[] = [];
+  let at = abs;
+  if (!followLast) {
+    parts.unshift(path.basename(at));
+    at = path.dirname(at);
+  }
+  for (;;) {
+    try {
+      const real = fs.realpathSync.native(at);
+      return path.join(real, ...parts);
+    } catch {
+      const parent = path.dirname(at);
+      if (parent === at) return path.join(at, ...parts);
+      parts.unshift(path.basename(at));
+      at = parent;
+    }
+  }
+}
+
+function inside(child: string, parent: string): boolean {
+  const rel = path.relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+export interface FsPort {
+  (request: string): string;
+  roots: Roots;
+  /** the real path a write to p would reach, or a refusal sentence */
+  confine(what: string, p: unknown, followLast?: boolean): string;
+}
+
+export function makeFsPort(roots: Roots): FsPort {
+  const realRoots = Object.entries(roots).map(([k, v]) => [k, realOf(v, true)] as const);
+
+  function absolute(what: string, p: unknown): string {
+    if (typeof p !== 'string' || p === '') throw new PortRefusal(what + ': no path was given.');
+    if (!path.isAbsolute(p)) {
+      throw new PortRefusal(what + ': "' + p + '" is a relative path; give an absolute path.');
+    }
+    return p;
+  }
+
+  function confine(what: string, p: unknown, followLast = true): string {
+    const abs = absolute(what, p);
+    const real = realOf(abs, followLast);
+    if (!realRoots.some(([, r]) => inside(real, r))) {
+      throw new PortRefusal(what + ': "' + abs + '" is outside the folders a script may write to (' +
+        rootsText(roots) + ').');
+    }
+    return real;
+  }
+
+  function osFailure(what: string, verb: string, p: string, e: unknown): PortRefusal {
+    const code = (e as NodeJS.ErrnoException)?.code;
+    const why = code === 'ENOENT' ? 'it does not exist' : code === 'EISDIR' ? 'it is a folder'
+      : code === 'ENOTDIR' ? 'a part of it is not a folder' : code === 'ENOTEMPTY' ? 'the folder is not empty'
+      : code === 'EEXIST' ? 'something already stands there' : code === 'EACCES' || code === 'EPERM'
+      ? 'permission was denied' : (e as Error)?.message ?? String(e);
+    return new PortRefusal(what + ': could not ' + verb + ' "' + p + '" (' + why + ').');
+  }
+
+  const OPS: Record<string, (req: Record<string, unknown>, what: string) => Reply> = {
+    read(req, what) {
+      const p = absolute(what, req.path);
+      try {
+        return { text: fs.readFileSync(p, 'utf8') };
+      } catch (e) {
+        throw osFailure(what, 'read', p, e);
+      }
+    },
+    write(req, what) {
+      const real = confine(what, req.path);
+      const text = req.text === undefined || req.text === null ? '' : String(req.text);
+      try {
+        if (req.append === true) fs.appendFileSync(real, text, 'utf8');
+        else fs.writeFileSync(real, text, 'utf8');
+      } catch (e) {
+        throw osFailure(what, 'write', String(req.path), e);
+      }
+      return {};
+    },
+    check(req, what) {
+      confine(what, req.path);
+      return {};
+    },
+    stat(req, what) {
+      const p = absolute(what, req.path);
+      try {
+        const st = fs.statSync(p);
+        return {
+          exists: true, folder: st.isDirectory(), length: st.isDirectory() ? 0 : st.size,
+          modified: Math.round(st.mtimeMs), created: Math.round(st.birthtimeMs || st.ctimeMs),
+        };
+      } catch {
+        return { exists: false, folder: false, length: 0, modified: 0, created: 0 };
+      }
+    },
+    mkdir(req, what) {
+      const real = confine(what, req.path);
+      try {
+        fs.mkdirSync(real, { recursive: true });
+      } catch (e) {
+        throw osFailure(what, 'create', String(req.path), e);
+      }
+      if (!fs.statSync(real).isDirectory()) throw osFailure(what, 'create', String(req.path), { code: 'EEXIST' });
+      return {};
+    },
+    remove(req, what) {
+      const real = confine(what, req.path, false);
+      try {
+        const st = fs.lstatSync(real);
+        if (st.isDirectory()) fs.rmdirSync(real);
+        else fs.unlinkSync(real);
+      } catch (e) {
+        throw osFailure(what, 'remove', String(req.path), e);
+      }
+      return {};
+    },
+    rename(req, what) {
+      const from = confine(what, req.path, false);
+      const name = req.name === undefined || req.name === null ? '' : String(req.name);
+      if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+        throw new PortRefusal(what + ': "' + name + '" is not a name; a rename gives a new name in the same folder.');
+      }
+      const resolved = path.join(path.dirname(String(req.path)), name);
+      const to = confine(what, resolved, false);
+      try {
+        if (fs.existsSync(to)) throw { code: 'EEXIST' };
+        fs.renameSync(from, to);
+      } catch (e) {
+        throw osFailure(what, 'rename', String(req.path), e);
+      }
+      return { resolved };
+    },
+    list(req, what) {
+      const p = absolute(what, req.path);
+      try {
+        const entries = fs.readdirSync(p, { withFileTypes: true })
+          .map((d) => {
+            let folder = d.isDirectory();
+            if (d.isSymbolicLink()) {
+              try {
+                folder = fs.statSync(path.join(p, d.name)).isDirectory();
+              } catch {
+                folder = false;
+              }
+            }
+            return { name: d.name, folder };
+          })
+          .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+        return { entries };
+      } catch (e) {
+        throw osFailure(what, 'list', p, e);
+      }
+    },
+    copy(req, what) {
+      const from = absolute(what, req.path);
+      const to = confine(what, req.to);
+      try {
+        fs.copyFileSync(from, to);
+      } catch (e) {
+        throw osFailure(what, 'copy', from, e);
+      }
+      return {};
+    },
+  };
+
+  const port = ((request: string): string => {
+    let req: Record<string, unknown>;
+    try {
+      req = JSON.parse(request);
+      if (!req || typeof req !== 'object') throw new Error();
+    } catch {
+      return JSON.stringify({ ok: false, error: 'The filesystem port was sent something that is not a JSON request.' });
+    }
+    const what = typeof req.what === 'string' && req.what !== '' ? req.what : String(req.op);
+    const op = OPS[String(req.op)];
+    if (!op || !Object.prototype.hasOwnProperty.call(OPS, String(req.op))) {
+      return JSON.stringify({ ok: false, error: what + ': the filesystem port has no operation "' + String(req.op) + '".' });
+    }
+    try {
+      return JSON.stringify({ ok: true, ...op(req, what) });
+    } catch (e) {
+      if (e instanceof PortRefusal) return JSON.stringify({ ok: false, error: e.message });
+      return JSON.stringify({ ok: false, error: what + ': ' + ((e as Error)?.message ?? String(e)) });
+    }
+  }) as FsPort;
+  port.roots = roots;
+  port.confine = (what, p, followLast) => {
+    try {
+      return confine(what, p, followLast);
+    } catch (e) {
+      if (e instanceof PortRefusal) throw new Error(e.message);
+      throw e;
+    }
+  };
+  return port;
+}

@@ -1,0 +1,96 @@
+// What the application does to a source before a run: every # directive becomes a comment on its own line,
+// every #include is replaced by the included file's text, and both are listed for the layer.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface PreparedSource {
+  source: string;
+  /** the neutralised directives, as written (trimmed) */
+  directives: string[];
+  /** the absolute paths of the files inlined, in the order they were inlined */
+  includes: string[];
+}
+
+export class SourceError extends Error {}
+
+const DIRECTIVE = /^([ \t]*)#([A-Za-z]+)\b(.*)$/;
+
+function includeTarget(rest: string): string {
+  const t = rest.trim();
+  const q = /^(["'])(.*)\1/.exec(t);
+  return q ? q[2] : t.replace(/;$/, '').trim();
+}
+
+function resolveInclude(name: string, dir: string, searchPath: string[]): string | null {
+  const candidates = path.isAbsolute(name) ? [name] : [dir, ...searchPath].map((d) => path.resolve(d, name));
+  for (const c of candidates) {
+    try {
+      if (fs.statSync(c).isFile()) return c;
+    } catch {
+      /* try the next folder */
+    }
+  }
+  return null;
+}
+
+/**
+ * Prepares a source. `file` is the script's own path (includes resolve against its folder); without one they
+ * resolve against `baseDir`.
+ */
+export function prepareSource(text: string, opts: { file?: string | null; baseDir?: string } = {}): PreparedSource {
+  const directives: string[] = [];
+  const includes: string[] = [];
+  const stack: string[] = opts.file ? [path.resolve(opts.file)] : [];
+
+  function prepare(src: string, dir: string, where: string): string {
+    const searchPath: string[] = [];
+    const lines = src.split('\n');
+    const outLines: string[] = [];
+    for (let i = 0; i < lines.length; i++) {
+      let line = lines[i];
+      const cr = line.endsWith('\r') ? '\r' : '';
+      if (cr) line = line.slice(0, -1);
+      const m = DIRECTIVE.exec(line);
+      if (!m) {
+        outLines.push(lines[i]);
+        continue;
+      }
+      const [, indent, word, rest] = m;
+      if (word === 'include') {
+        const name = includeTarget(rest);
+        const found = name ? resolveInclude(name, dir, searchPath) : null;
+        if (!found) {
+          throw new SourceError('#include "' + name + '" (line ' + (i + 1) + ' of ' + where + '): no such file' +
+            (name ? ' in ' + [dir, ...searchPath].join(', ') : '') + '.');
+        }
+        if (stack.includes(found)) {
+          throw new SourceError('#include "' + name + '" (line ' + (i + 1) + ' of ' + where + ') makes a cycle: ' +
+            [...stack.slice(stack.indexOf(found)), found].join(' → ') + '.');
+        }
+        let body: string;
+        try {
+          body = fs.readFileSync(found, 'utf8');
+        } catch (e) {
+          throw new SourceError('#include "' + name + '" (line ' + (i + 1) + ' of ' + where + '): the file could ' +
+            'not be read (' + (e as Error).message + ').');
+        }
+        stack.push(found);
+        const inlined = prepare(body.replace(/^\uFEFF/, ''), path.dirname(found), found);
+        stack.pop();
+        includes.push(found);
+        outLines.push(inlined + cr);
+        continue;
+      }
+      if (word === 'includepath') {
+        for (const p of includeTarget(rest).split(/[;:]/)) if (p.trim()) searchPath.push(path.resolve(dir, p.trim()));
+      }
+      directives.push(('#' + word + rest).trim());
+      outLines.push(indent + '//#' + word + rest + cr);
+    }
+    return outLines.join('\n');
+  }
+
+  const base = opts.file ? path.dirname(path.resolve(opts.file)) : path.resolve(opts.baseDir ?? process.cwd());
+  const source = prepare(text.replace(/^\uFEFF/, ''), base, opts.file ? path.resolve(opts.file) : 'the script');
+  return { source, directives, includes };
+}

@@ -1,0 +1,11 @@
+// The scripting layer: evaluated once per engine context; publishes exactly three globals.
+import { G } from './runtime/host';
+import './runtime/dollar';
+import './runtime/dialogs';
+import './runtime/scriptui';
+import { installPlainReflect } from './runtime/plainreflect';
+import { OV_runJsx } from './runtime/runner';
+
+installPlainReflect();
+
+G.OV_runJsx = OV_runJsx;

@@ -1,0 +1,184 @@
+// The one door to the document: the command bridge, the run state and the layer's error.
+import { G, hostLog } from './host';
+
+export const RUNTIME_VERSION = '1';
+
+/** Run state: reset by the runner at every run start (the clock only ever moves forward). */
+export const RUN = {
+  OUTPUT: [] as string[],
+  CMD_CALLS: 0,
+  MUTATIONS: 0,
+  EPOCH: 0,
+};
+
+export const MUTATING = new Set<string>([
+  // document, pages and masters
+  'newDocument', 'openDocument', 'saveDocument', 'saveDocumentAs', 'closeDocument', 'applyDocumentInfo',
+  'applyDocumentSetup', 'applyMarginsAndColumns', 'applySectionOptions', 'insertPages', 'deletePages', 'movePage',
+  'duplicatePage', 'duplicateSpread', 'resizePages', 'setPageShuffle', 'applyMaster', 'createMaster', 'deleteMaster',
+  'masterOptions', 'overrideMasterItems', 'releaseMasterOverrides', 'detachFromMaster',
+  // page items
+  'createObject', 'setObjectGeometry', 'transformObjects', 'duplicateObjects', 'deleteObjects', 'groupObjects',
+  'ungroupObjects', 'arrangeObjects', 'lockObjects', 'hideObjects', 'moveSelectionToLayer',
+  // paint, style and label of page items
+  'setObjectLabel', 'setObjectPaint', 'applySwatch', 'setStrokeOptions', 'setTransparency', 'setAttributes',
+  'applyCornerOptions', 'applyTextWrap', 'applyObjectStyle',
+  // stories and text frames
+  'replaceStoryText', 'applyTextFrameOptions', 'threadFrames', 'unthreadFrame', 'removeThreading',
+  // text attributes
+  'setCharacterAttributes', 'setParagraphAttributes',
+  // styles and text defaults
+  'newParagraphStyle', 'editParagraphStyle', 'newCharacterStyle', 'editCharacterStyle', 'newObjectStyle',
+  'editObjectStyle', 'newTableStyle', 'editTableStyle', 'newCellStyle', 'editCellStyle', 'applyParagraphStyle',
+  'applyCharacterStyle', 'clearTextOverrides', 'clearObjectStyleOverrides', 'deleteStyle', 'duplicateStyle',
+  'newStyleGroup', 'renameStyleGroup', 'deleteStyleGroup', 'moveStyleToGroup', 'applyTextDefaults',
+  // colour
+  'newSwatch', 'deleteSwatch', 'duplicateSwatch', 'reorderSwatches', 'addUnnamedColors', 'newColorGroup',
+  'renameColorGroup', 'deleteColorGroup', 'moveSwatchesToColorGroup', 'editSwatch',
+  // placing and links
+  'placeGraphic', 'placeText', 'relinkLink', 'updateLink', 'embedLink', 'unembedLink', 'moveContent',
+  'removePlacedContent', 'fitContent', 'applyFrameFitting',
+  // tables
+  'createTable', 'deleteTable', 'insertTableRows', 'insertTableColumns', 'deleteTableRows', 'deleteTableColumns',
+  'mergeTableCells', 'unmergeTableCells', 'splitTableCells', 'convertTableRows', 'resizeTableLines',
+  'setTableCellType', 'setCellText', 'applyCellOptions', 'applyTableStyle', 'applyCellStyle',
+  'clearTableStyleOverrides', 'clearCellStyleOverrides', 'convertTextToTable', 'convertTableToText',
+  // layers and guides
+  'newLayer', 'deleteLayer', 'layerOptions', 'setLayerVisible', 'setLayerLocked', 'reorderLayer', 'duplicateLayer',
+  'mergeLayers', 'createGuide', 'moveGuide', 'clearGuides',
+]);
+
+export const SELECTING = new Set<string>(['selectObjects', 'setActiveLayer']);
+
+export const LANGUAGE_MEMBERS = new Set<string>([
+  'toString', 'valueOf', 'toJSON', 'constructor', 'prototype', 'hasOwnProperty', 'inspect', 'length', '__proto__',
+]);
+
+export interface LayerError extends Error {
+  ovRefusal: true;
+}
+
+/** Builds (does not throw) the layer's error: an ordinary Error carrying the flag `ovRefusal`. */
+export function domError(message: string): LayerError {
+  const e = new Error(message) as LayerError;
+  e.ovRefusal = true;
+  return e;
+}
+
+export function refusalText(cls: string, member: string, hint?: string | null): string {
+  let s = cls + '.' + member + ' is not implemented in this build';
+  if (typeof hint === 'string' && hint !== '') s += ' (' + hint + ')';
+  return s + '.';
+}
+
+export function refuse(cls: string, member: string, hint?: string | null): never {
+  throw domError(refusalText(cls, member, hint));
+}
+
+/** Renders a localisable text: `en`, else the first text member, else the text form. */
+export function loc(v: unknown): string {
+  if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+    const o = v as Record<string, unknown>;
+    if (typeof o.en === 'string') return o.en;
+    for (const k in o) if (typeof o[k] === 'string') return o[k] as string;
+  }
+  return String(v);
+}
+
+/** One output line, also passed to the host log. */
+export function out(v: unknown): void {
+  const text = loc(v);
+  RUN.OUTPUT.push(text);
+  hostLog('[jsx] ' + text);
+}
+
+/** The event hooks around every command; the script events install them. */
+export const HOOKS: { fireEventFor: (name: string, before: boolean) => void } = {
+  fireEventFor: () => {},
+};
+
+export type Reply = Record<string, any>;
+
+// A number the port cannot carry: JSON would silently turn it into null.
+function nonFiniteAt(v: unknown, path: string, seen: Set<unknown>): [string, number] | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? null : [path, v];
+  if (v === null || typeof v !== 'object' || seen.has(v)) return null;
+  seen.add(v);
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const at = nonFiniteAt(v[i], path + '[' + i + ']', seen);
+      if (at) return at;
+    }
+    return null;
+  }
+  if (typeof (v as { toJSON?: unknown }).toJSON === 'function') return null;
+  for (const k of Object.keys(v)) {
+    const at = nonFiniteAt((v as Record<string, unknown>)[k], path + '.' + k, seen);
+    if (at) return at;
+  }
+  return null;
+}
+
+function portMessage(e: unknown): string {
+  const m = e !== null && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+  return typeof m === 'string' && m !== '' ? m : String(e);
+}
+
+/** The single door to the document: sends one command, counts it, answers the parsed reply or throws. */
+export function cmd(name: string, args?: Record<string, unknown> | null): Reply {
+  const req: Record<string, unknown> = { cmd: name };
+  if (args) {
+    for (const k of Object.keys(args)) {
+      const bad = nonFiniteAt(args[k], k, new Set());
+      if (bad) {
+        throw domError(name + ': the argument ' + bad[0] + ' is ' + String(bad[1]) +
+          ', not a finite number, so the command was not sent.');
+      }
+      req[k] = args[k];
+    }
+  }
+  HOOKS.fireEventFor(name, true);
+  RUN.CMD_CALLS += 1;
+  const mutating = MUTATING.has(name);
+  if (mutating || SELECTING.has(name)) RUN.EPOCH += 1;
+  let answer: unknown;
+  try {
+    const port = G.__ov && G.__ov.cmd;
+    if (typeof port !== 'function') throw new Error('no command port');
+    answer = port(JSON.stringify(req));
+  } catch (e) {
+    throw domError(name + ': the command port to the document is not answering (' + portMessage(e) + ').');
+  }
+  let reply: any;
+  try {
+    reply = JSON.parse(String(answer));
+  } catch {
+    reply = null;
+  }
+  if (!reply) throw domError(name + ': the document answered with something that is not JSON.');
+  if (reply.ok !== true) {
+    const err = reply.error;
+    if (err !== undefined && err !== null && String(err) !== '') throw domError(String(err));
+    throw domError(name + ': the document refused the command without a reason.');
+  }
+  if (mutating) RUN.MUTATIONS += stepsOf(reply);
+  HOOKS.fireEventFor(name, false);
+  return reply;
+}
+
+/** Undo steps a mutating reply reports. */
+export function stepsOf(reply: Reply): number {
+  if (reply.noop === true) return 0;
+  if (typeof reply.steps === 'number') return reply.steps;
+  if (Array.isArray(reply.changed) && reply.changed.length >= 2) return reply.changed.length;
+  return 1;
+}
+
+/** `cmd`, answering null instead of throwing. */
+export function probe(name: string, args?: Record<string, unknown> | null): Reply | null {
+  try {
+    return cmd(name, args);
+  } catch {
+    return null;
+  }
+}
