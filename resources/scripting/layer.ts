@@ -3,6 +3,7 @@ import { G } from './runtime/host';
 import './runtime/dollar';
 import './runtime/dialogs';
 import './runtime/scriptui';
+import './runtime/scriptunit';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';
 
