@@ -1,0 +1,65 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createApp } from '../../host/app/app.ts';
+
+function caller() {
+  const app = createApp();
+  const send = (req: object | string) => JSON.parse(app.cmd(typeof req === 'string' ? req : JSON.stringify(req)));
+  const undo = (req: object) => JSON.parse(app.undo(JSON.stringify(req)));
+  return { app, send, undo };
+}
+
+test('the dispatcher refuses what it cannot run, in one sentence naming the command', () => {
+  const { send } = caller();
+  assert.equal(send('nope').error, 'The command port was sent something that is not a JSON request.');
+  assert.equal(send({ after: 1 }).error, 'The command request names no command: give its name under "cmd".');
+  assert.equal(send({ cmd: 'fly' }).error, 'fly is not a command of this application; the catalogue (the commands command) lists them.');
+  assert.equal(send({ cmd: 'docInfo' }).error, 'docInfo: no document is open.');
+  assert.equal(send({ cmd: 'newDocument', width: 'wide' }).error, 'newDocument: "width" must be a number, not "wide".');
+});
+
+test('the catalogue is derived from the registry', () => {
+  const { app, send } = caller();
+  const cat = send({ cmd: 'commands' });
+  assert.deepEqual(cat.commands, app.registry.names);
+  assert.ok(cat.mutating.includes('newDocument') && !cat.mutating.includes('docInfo'));
+});
+
+test('documents: new, describe, close', () => {
+  const { app, send } = caller();
+  assert.deepEqual(send({ cmd: 'newDocument', width: 400, height: 300, pageCount: 3 }), { ok: true, name: 'Untitled-1' });
+  const info = send({ cmd: 'docInfo' });
+  assert.equal(info.pageCount, 3);
+  assert.equal(info.landscape, true);
+  assert.deepEqual(app.history.labels, ['New Document']);
+  assert.deepEqual(send({ cmd: 'closeDocument' }), { ok: true });
+  assert.equal(send({ cmd: 'docInfo' }).ok, false);
+});
+
+test('undo groups: nested groups fuse under the outermost label; a refused group rolls back', () => {
+  const { app, send, undo } = caller();
+  send({ cmd: 'newDocument' });
+  undo({ op: 'begin', label: 'Outer' });
+  send({ cmd: 'newDocument' });
+  undo({ op: 'begin', label: 'Inner' });
+  send({ cmd: 'newDocument' });
+  send({ cmd: 'newDocument' });
+  assert.deepEqual(undo({ op: 'end' }), { ok: true, landed: true });
+  assert.deepEqual(undo({ op: 'end' }), { ok: true, landed: true });
+  assert.deepEqual(app.history.labels, ['New Document', 'Outer']);
+  assert.equal(app.state.docs.length, 4);
+
+  const before = app.state;
+  undo({ op: 'begin', label: 'Doomed' });
+  send({ cmd: 'newDocument' });
+  send({ cmd: 'closeDocument' });
+  send({ cmd: 'closeDocument' });
+  assert.deepEqual(undo({ op: 'refuse', reason: 'body failed' }), { ok: true });
+  assert.deepEqual(undo({ op: 'end' }), { ok: true, landed: false });
+  assert.equal(app.state, before, 'the rollback restores the very state before the group');
+  assert.deepEqual(app.history.labels, ['New Document', 'Outer']);
+
+  undo({ op: 'begin', label: 'Empty' });
+  assert.deepEqual(undo({ op: 'end' }), { ok: true, landed: false });
+  assert.equal(undo({ op: 'end' }).error, 'end: no undo group is open.');
+});

@@ -1,0 +1,68 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { makeFsPort } from '../../host/ports/fs.ts';
+import { tempFolder } from '../support/run.ts';
+
+function setup() {
+  const root = tempFolder('ovjsx-root-');
+  const outside = tempFolder('ovjsx-outside-');
+  const port = makeFsPort({ temp: root });
+  const call = (req: object) => JSON.parse(port(JSON.stringify({ what: 'File.write', ...req })));
+  return { root, outside, call };
+}
+
+test('writes inside a root pass; reads go anywhere', () => {
+  const { root, outside, call } = setup();
+  const p = path.join(root, 'a.txt');
+  assert.deepEqual(call({ op: 'write', path: p, text: 'héllo', append: false }), { ok: true });
+  assert.deepEqual(call({ op: 'write', path: p, text: '!', append: true }), { ok: true });
+  assert.equal(call({ op: 'read', path: p }).text, 'héllo!');
+  fs.writeFileSync(path.join(outside, 'r.txt'), 'out');
+  assert.equal(call({ op: 'read', path: path.join(outside, 'r.txt') }).text, 'out');
+  assert.deepEqual(call({ op: 'mkdir', path: path.join(root, 'x/y/z') }), { ok: true });
+  assert.equal(call({ op: 'stat', path: path.join(root, 'x/y') }).folder, true);
+  assert.deepEqual(call({ op: 'rename', path: p, name: 'b.txt' }), { ok: true, resolved: path.join(root, 'b.txt') });
+  assert.deepEqual(call({ op: 'list', path: root }).entries, [{ name: 'b.txt', folder: false }, { name: 'x', folder: true }]);
+  assert.deepEqual(call({ op: 'copy', path: path.join(root, 'b.txt'), to: path.join(root, 'c.txt') }), { ok: true });
+  assert.deepEqual(call({ op: 'remove', path: path.join(root, 'b.txt') }), { ok: true });
+  assert.equal(call({ op: 'stat', path: path.join(root, 'b.txt') }).exists, false);
+});
+
+test('every way out of the roots is refused and writes nothing', () => {
+  const { root, outside, call } = setup();
+  fs.symlinkSync(outside, path.join(root, 'link'));
+  fs.writeFileSync(path.join(outside, 'keep.txt'), 'keep');
+  fs.symlinkSync(path.join(outside, 'keep.txt'), path.join(root, 'filelink'));
+  const escapes: Array<[object, RegExp]> = [
+    [{ op: 'write', path: path.join(root, '..', path.basename(outside), 'a.txt'), text: 'x' }, /is outside the folders/],
+    [{ op: 'write', path: path.join(outside, 'a.txt'), text: 'x' }, /is outside the folders a script may write to \(temp /],
+    [{ op: 'write', path: path.join(root, 'link', 'a.txt'), text: 'x' }, /is outside/],
+    [{ op: 'write', path: path.join(root, 'filelink'), text: 'x' }, /is outside/],
+    [{ op: 'mkdir', path: path.join(root, 'link', 'sub') }, /is outside/],
+    [{ op: 'copy', path: path.join(outside, 'keep.txt'), to: path.join(outside, 'copy.txt') }, /is outside/],
+    [{ op: 'rename', path: path.join(outside, 'keep.txt'), name: 'gone.txt' }, /is outside/],
+    [{ op: 'rename', path: path.join(root, 'filelink'), name: '../../gone.txt' }, /is not a name/],
+    [{ op: 'remove', path: path.join(outside, 'keep.txt') }, /is outside/],
+    [{ op: 'write', path: 'relative/a.txt', text: 'x' }, /^File\.write: "relative\/a\.txt" is a relative path/],
+    [{ op: 'check', path: path.join(outside, 'a.pdf') }, /is outside/],
+  ];
+  for (const [req, message] of escapes) {
+    const r = call(req);
+    assert.equal(r.ok, false, JSON.stringify(req));
+    assert.match(r.error, message, JSON.stringify(req));
+  }
+  assert.deepEqual(fs.readdirSync(outside), ['keep.txt']);
+  assert.equal(fs.readFileSync(path.join(outside, 'keep.txt'), 'utf8'), 'keep');
+  // removing a link inside a root removes the link, never what it points to
+  assert.deepEqual(call({ op: 'remove', path: path.join(root, 'filelink') }), { ok: true });
+  assert.equal(fs.readFileSync(path.join(outside, 'keep.txt'), 'utf8'), 'keep');
+});
+
+test('the port answers a sentence for an unknown op and for bad requests', () => {
+  const { call } = setup();
+  assert.equal(call({ op: 'chmod', path: '/x' }).error, 'File.write: the filesystem port has no operation "chmod".');
+  assert.equal(call({ op: 'read', path: '/definitely/missing/file' }).error,
+    'File.write: could not read "/definitely/missing/file" (it does not exist).');
+});
