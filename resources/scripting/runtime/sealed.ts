@@ -1,0 +1,154 @@
+// Sealed classes: every object of the model answers the members it carries and refuses every other by name.
+import { domError, LANGUAGE_MEMBERS, refuse } from './bridge';
+import { attachMeta } from './meta';
+
+/** Member name to the hint of its refusal. */
+export type Plan = Readonly<Record<string, string>>;
+
+export const NO_PLAN: Plan = Object.freeze({});
+
+/** Whether the engine offers property interception; without it the member tables are answered as they are. */
+export const CAN_INTERCEPT = typeof Proxy === 'function';
+
+const hasOwn = (o: object, k: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
+/** The plan's hint for a member (only the plan's own entries count). */
+export function hintOf(plan: Plan | null | undefined, member: string): string | undefined {
+  return plan && hasOwn(plan, member) ? plan[member] : undefined;
+}
+
+/** The descriptor of a member the table carries, own or inherited; undefined when it carries none. */
+export function memberDescriptor(table: object, key: string | symbol): PropertyDescriptor | undefined {
+  for (let o: object | null = table; o !== null; o = Object.getPrototypeOf(o)) {
+    const d = Object.getOwnPropertyDescriptor(o, key);
+    if (d) return d;
+  }
+  return undefined;
+}
+
+/** A key that is the text of a number, as that number converts back to text ("7", "-1", "1.5", "NaN"; not "07"). */
+export function isCanonicalNumber(key: string): boolean {
+  return String(Number(key)) === key;
+}
+
+export function writeOnlyText(cls: string, member: string): string {
+  return cls + '.' + member + ' is a WRITE-only member in this build, so a snapshot of the object carries no value for it.';
+}
+
+/**
+ * A script's write of a named member, on the member table: an accessor's write runs, an accessor without one
+ * and a member the table does not carry are refused by name, a plain value takes the new value.
+ * Re-parenting a table through `__proto__` is not a member of any class: it is refused like one.
+ */
+export function writeMember(cls: string, table: object, plan: Plan, key: string, value: unknown): void {
+  const d = key === '__proto__' ? undefined : memberDescriptor(table, key);
+  if (!d) refuse(cls, key, hintOf(plan, key));
+  if (d.get || d.set) {
+    if (!d.set) refuse(cls, key, hintOf(plan, key));
+    d.set.call(table, value);
+    return;
+  }
+  if (!d.writable) refuse(cls, key, hintOf(plan, key));
+  (table as Record<string, unknown>)[key] = value;
+}
+
+/**
+ * The interception of one sealed object. The traps live on the prototype and read the class and plan from
+ * the handler, so sealing an object costs one small record and reading a carried member is one property
+ * lookup plus its getter.
+ */
+class SealedTraps implements ProxyHandler<object> {
+  constructor(readonly cls: string, readonly plan: Plan, readonly indexed: boolean) {}
+
+  get(t: any, key: string | symbol): unknown {
+    if (typeof key === 'symbol') return t[key];
+    const v = t[key];
+    if (v !== undefined) return v;
+    return this.absent(t, key);
+  }
+
+  /** The read of a name that answered no value: carried ones answer undefined, the rest is refused. */
+  absent(t: object, key: string): undefined {
+    if (key in t) {
+      const d = memberDescriptor(t, key);
+      if (d && d.set && !d.get) throw domError(writeOnlyText(this.cls, key));
+      return undefined;
+    }
+    if (LANGUAGE_MEMBERS.has(key)) return undefined;
+    // An index past the end (or any number's own text) reads as undefined, so a loop may overrun by one.
+    if (this.indexed && isCanonicalNumber(key)) return undefined;
+    return refuse(this.cls, key, hintOf(this.plan, key));
+  }
+
+  set(t: any, key: string | symbol, value: unknown): boolean {
+    if (typeof key === 'symbol') {
+      t[key] = value;
+      return true;
+    }
+    writeMember(this.cls, t, this.plan, key, value);
+    return true;
+  }
+
+  has(t: object, key: string | symbol): boolean {
+    try {
+      return key in t;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function seal<T extends object>(cls: string, impl: T, plan: Plan, indexed: boolean): T {
+  attachMeta(cls, impl, plan);
+  if (!CAN_INTERCEPT) return impl;
+  return new Proxy(impl, new SealedTraps(cls, plan, indexed));
+}
+
+/** The class object over a member table: `properties` and `reflect` added, every other member refused by name. */
+export function sealed<T extends object>(cls: string, impl: T, plan: Plan = NO_PLAN): T {
+  return seal(cls, impl, plan || NO_PLAN, false);
+}
+
+/** A sealed object whose number keys read as undefined (the collections). */
+export function sealedIndexed<T extends object>(cls: string, impl: T, plan: Plan = NO_PLAN): T {
+  return seal(cls, impl, plan || NO_PLAN, true);
+}
+
+class CtorTraps extends SealedTraps {
+  constructor(cls: string, plan: Plan, readonly make: (...args: any[]) => object) {
+    super(cls, plan, false);
+  }
+
+  apply(_t: object, _self: unknown, args: any[]): object {
+    return this.make(...args);
+  }
+
+  construct(_t: object, args: any[]): object {
+    return this.make(...args);
+  }
+}
+
+/**
+ * A constructor of the model (`File`, `Folder`): callable with or without `new`, both answering what `make`
+ * answers; its statics (the accessors and values of `statics`) are sealed like the members of any class, and
+ * the members every function has (`prototype`, `name`, `length`, `call`, …) answer as the engine gives them.
+ * The objects it answers do not inherit from its `prototype`, so `instanceof` never recognises them.
+ */
+export function sealedCtor<T extends object>(
+  cls: string,
+  make: (...args: any[]) => T,
+  statics: object = {},
+  plan: Plan = NO_PLAN,
+): ((...args: any[]) => T) & (new (...args: any[]) => T) & Record<string, any> {
+  // Without interception the constructor is a plain function that answers `make` either way.
+  const target = (CAN_INTERCEPT ? function () {} : function (...args: any[]) {
+    return make(...args);
+  }) as unknown as Record<string, unknown>;
+  Object.defineProperty(target, 'name', { value: cls, configurable: true });
+  for (const k of Object.keys(statics)) {
+    Object.defineProperty(target, k, Object.getOwnPropertyDescriptor(statics, k)!);
+  }
+  attachMeta(cls, target, plan || NO_PLAN);
+  if (!CAN_INTERCEPT) return target as any;
+  return new Proxy(target, new CtorTraps(cls, plan || NO_PLAN, make)) as any;
+}
