@@ -4,9 +4,12 @@ import './runtime/dollar';
 import './runtime/dialogs';
 import './runtime/scriptui';
 import './runtime/scriptunit';
+import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';
 
 installPlainReflect();
 
 G.OV_runJsx = OV_runJsx;
+G.OV_units = OVUnits;
+G.OV_UnitValue = UnitValue;

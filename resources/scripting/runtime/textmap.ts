@@ -1,0 +1,94 @@
+// The map between the command port's UTF-8 byte offsets and the characters (code points) scripts count.
+// Built once for one story copy; every lookup of an operation is made on that one map.
+import { domError } from './bridge';
+
+export interface TextMap {
+  /** the mapped text */
+  readonly text: string;
+  /** the UTF-8 offset at which character i begins, for i from 0 to count */
+  readonly byteAt: readonly number[];
+  /** the same boundaries as UTF-16 indices into text */
+  readonly u16At: readonly number[];
+  /** characters (code points) */
+  readonly count: number;
+  /** UTF-8 length */
+  readonly bytes: number;
+}
+
+const outsideMessage = (what: string, index: unknown, count: number): string =>
+  what + ': character ' + String(index) + ' is outside this text, which has ' + String(count) +
+  (count === 1 ? ' character.' : ' characters.');
+
+const insideMessage = (what: string, offset: number, start: number): string =>
+  what + ': byte offset ' + String(offset) + ' falls INSIDE the character that starts at byte ' + String(start) +
+  ' — the offsets of this funnel are UTF-8 byte offsets, and half a character is not text.';
+
+const pastEndMessage = (what: string, offset: number, bytes: number): string =>
+  what + ': byte offset ' + String(offset) + ' is past the end of this text, which is ' + String(bytes) + ' bytes long.';
+
+// Only a faulty reply carries one: there is no character for it to fall inside.
+const negativeMessage = (what: string, offset: number): string =>
+  what + ': byte offset ' + String(offset) + ' is before the start of this text, whose first byte is byte 0.';
+
+function bytesOfCodePoint(cp: number): number {
+  return cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+}
+
+function build(value: unknown): TextMap {
+  const text = value === null || value === undefined ? '' : String(value);
+  const byteAt: number[] = [0];
+  const u16At: number[] = [0];
+  const n = text.length;
+  let bytes = 0;
+  let i = 0;
+  while (i < n) {
+    const u = text.charCodeAt(i);
+    if (u >= 0xd800 && u <= 0xdbff && i + 1 < n) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        bytes += bytesOfCodePoint((u - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000);
+        i += 2;
+        byteAt.push(bytes);
+        u16At.push(i);
+        continue;
+      }
+    }
+    // a unit of its own, an unpaired surrogate included (three bytes)
+    bytes += bytesOfCodePoint(u);
+    i += 1;
+    byteAt.push(bytes);
+    u16At.push(i);
+  }
+  return { text, byteAt, u16At, count: byteAt.length - 1, bytes };
+}
+
+function byteOfChar(map: TextMap, index: number, what: string): number {
+  if (!Number.isInteger(index) || index < 0 || index > map.count) {
+    throw domError(outsideMessage(what, index, map.count));
+  }
+  return map.byteAt[index];
+}
+
+/** The character that begins at a byte offset; an offset inside a character or past the end is refused. */
+function charOfByte(map: TextMap, offset: number, what: string): number {
+  if (offset < 0) throw domError(negativeMessage(what, offset));
+  if (!(offset <= map.bytes)) throw domError(pastEndMessage(what, offset, map.bytes));
+  // the first boundary at or above the offset (the boundaries rise strictly)
+  const at = map.byteAt;
+  let lo = 0;
+  let hi = map.count;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (at[mid] < offset) lo = mid + 1;
+    else hi = mid;
+  }
+  if (at[lo] === offset) return lo;
+  throw domError(insideMessage(what, offset, at[lo - 1]));
+}
+
+/** Characters a up to b (0 ≤ a ≤ b ≤ count, checked by the caller); a surrogate pair is never cut. */
+function slice(map: TextMap, a: number, b: number): string {
+  return map.text.slice(map.u16At[a], map.u16At[b]);
+}
+
+export const OVText = Object.freeze({ bytesOfCodePoint, build, byteOfChar, charOfByte, slice });
