@@ -4,6 +4,8 @@ import './runtime/dollar';
 import './runtime/dialogs';
 import './runtime/scriptui';
 import './runtime/scriptunit';
+import './runtime/enums';
+import './text/tableenums';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';
