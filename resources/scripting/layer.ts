@@ -3,6 +3,7 @@ import { G } from './runtime/host';
 import './runtime/dollar';
 import './runtime/dialogs';
 import './runtime/scriptui';
+import './runtime/everyitem';
 import './runtime/scriptunit';
 import './runtime/enums';
 import './text/tableenums';

@@ -1,6 +1,7 @@
 // ScriptUI is not carried: `Window` refuses with the way to ask the user instead.
-import { domError, refusalText } from './bridge';
+import { domError } from './bridge';
 import { bind } from './registry';
+import { sealed } from './sealed';
 
 export const WINDOW_REFUSAL =
   'ScriptUI (new Window(...)) is not implemented in this build. Ask the user with prompt()/confirm()/alert(), which ' +
@@ -17,17 +18,6 @@ export const PLAN_SCRIPTUI: Record<string, string> = {
 
 bind('Window', () => Window);
 
-// Until the sealed classes stand, ScriptUI refuses every member with the same sentence they give.
-const scriptUI = new Proxy(
-  {},
-  {
-    get(_t, key) {
-      if (typeof key === 'symbol') return undefined;
-      throw domError(refusalText('ScriptUI', key, PLAN_SCRIPTUI[key]));
-    },
-    set(_t, key) {
-      throw domError(refusalText('ScriptUI', String(key), PLAN_SCRIPTUI[String(key)]));
-    },
-  },
-);
-bind('ScriptUI', () => scriptUI);
+/** The sealed ScriptUI object: no members, every read and write refused by name with its plan's hint. */
+export const ScriptUI = sealed('ScriptUI', {}, PLAN_SCRIPTUI);
+bind('ScriptUI', () => ScriptUI);

@@ -1,0 +1,132 @@
+// The one generic collection: index members, lookups and navigation, sealed like every class.
+import { domError, refuse } from './bridge';
+import { everyItemRef } from './everyitem';
+import { NO_PLAN, type Plan, sealedIndexed } from './sealed';
+import { str } from './values';
+
+export const NO_ITEM_BY_ID =
+  'The classic DOM\'s itemByID takes an object\'s NUMERIC id; every handle in this build is the package\'s own Self, a ' +
+  'STRING (page.id is "pg3", a swatch "Color/u1c"), so there is no number to look one up by. item(index), item(name) ' +
+  'and itemByName are the lookups this collection has';
+
+// ---- sentences -------------------------------------------------------------------------------------------
+
+const outOfRange = (cls: string, index: unknown, count: number): string =>
+  cls + '.item(' + str(index) + '): this collection holds ' + count + (count === 1 ? ' item.' : ' items.');
+const noSuchName = (cls: string, wanted: string, names: string[]): string =>
+  cls + '.itemByName("' + wanted + '"): this document has no ' + cls + ' by that name. It has ' +
+  (names.length ? names.map((n) => '"' + n + '"').join(', ') + '.' : 'none.');
+const notAnObject = (cls: string, member: string, kind: string): string =>
+  cls + '.' + member + '(obj): the argument is a member of this collection, whose neighbour you want. Got ' + kind + '.';
+const notAMember = (cls: string, member: string): string =>
+  cls + '.' + member + '(obj): that object is not a member of this collection, so it has no neighbour in it.';
+
+// ---- handles ---------------------------------------------------------------------------------------------
+
+function readGuarded(obj: any, member: string): unknown {
+  try {
+    // A member the object does not carry would only be refused: asking first spares building that error.
+    if (!(member in obj)) return undefined;
+    return obj[member];
+  } catch {
+    return undefined;
+  }
+}
+
+function present(v: unknown): v is NonNullable<unknown> {
+  return v !== null && v !== undefined && str(v) !== '';
+}
+
+/**
+ * The stable handle by which two objects built at different reads are recognised as one document object:
+ * "i<index>@<scope>" for an item that a positional collection made, "s<id>", "n<name>", or null.
+ *
+ * An index alone would make the third word of one story the third word of any other: an object that answers
+ * `indexInCollection` must also answer `collectionScope`, the text that names the collection it was made by
+ * (its class, its story, the range it walks). Without a scope the index is not used as a handle.
+ */
+export function handleOf(obj: unknown): string | null {
+  if (obj === null || (typeof obj !== 'object' && typeof obj !== 'function')) return null;
+  const index = readGuarded(obj, 'indexInCollection');
+  if (typeof index === 'number') {
+    const scope = readGuarded(obj, 'collectionScope');
+    if (present(scope)) return 'i' + index + '@' + str(scope);
+  }
+  const id = readGuarded(obj, 'id');
+  if (present(id)) return 's' + str(id);
+  const name = readGuarded(obj, 'name');
+  if (present(name)) return 'n' + str(name);
+  return null;
+}
+
+/** The position of an object in an item list: the very object, else the first item with its handle; -1 if none. */
+export function indexOfItem(items: readonly unknown[], obj: unknown): number {
+  const same = items.indexOf(obj);
+  if (same >= 0) return same;
+  const h = handleOf(obj);
+  if (h === null) return -1;
+  for (let i = 0; i < items.length; i++) if (handleOf(items[i]) === h) return i;
+  return -1;
+}
+
+/** The body of `nextItem` (delta 1) and `previousItem` (delta -1). */
+export function neighbourOf(cls: string, items: readonly unknown[], obj: unknown, delta: number, member: string): unknown {
+  if (obj === null || typeof obj !== 'object') throw domError(notAnObject(cls, member, obj === null ? 'null' : typeof obj));
+  const at = indexOfItem(items, obj);
+  if (at < 0) throw domError(notAMember(cls, member));
+  const to = at + delta;
+  return to < 0 || to >= items.length ? null : items[to];
+}
+
+// ---- the collection --------------------------------------------------------------------------------------
+
+/**
+ * A collection: a snapshot of its items at the build, with one index member per item, `length`, `count`,
+ * `item`, `firstItem`, `lastItem`, `anyItem`, `everyItem`, `nextItem`, `previousItem`, `itemByName` (with a name
+ * function) and the extras; an extra named like a standard member replaces it in its place.
+ */
+export function collection<T>(
+  cls: string,
+  items: readonly T[],
+  plan: Plan = NO_PLAN,
+  nameOf?: ((item: T) => unknown) | null,
+  extra?: Record<string, unknown> | null,
+): any {
+  const list = items.slice();
+  const n = list.length;
+  const c: Record<string, unknown> = {};
+  for (let i = 0; i < n; i++) c[i] = list[i];
+  c.length = n;
+
+  const itemByName = (name: unknown): T => {
+    const wanted = str(name);
+    for (const it of list) if (str(nameOf!(it)) === wanted) return it;
+    throw domError(noSuchName(cls, wanted, list.map((it) => str(nameOf!(it)))));
+  };
+  const item = (at: unknown): T => {
+    if (typeof at !== 'number') {
+      if (!nameOf) refuse(cls, 'item(name)', 'this collection is addressed by index only');
+      return itemByName(at);
+    }
+    const pos = at < 0 ? n + at : at;
+    // A position that is not a whole number names no item: it fails like one past the end, never undefined.
+    if (!(pos >= 0 && pos < n && pos === Math.floor(pos))) throw domError(outOfRange(cls, at, n));
+    return list[pos];
+  };
+
+  c.count = (): number => n;
+  c.item = item;
+  c.firstItem = (): T => item(0);
+  c.lastItem = (): T => item(n - 1);
+  c.anyItem = (): T | null => (n ? list[0] : null);
+  c.everyItem = (): unknown[] => everyItemRef(cls, list);
+  c.nextItem = (obj: unknown): unknown => neighbourOf(cls, list, obj, 1, 'nextItem');
+  c.previousItem = (obj: unknown): unknown => neighbourOf(cls, list, obj, -1, 'previousItem');
+  if (nameOf) c.itemByName = itemByName;
+  if (extra) {
+    for (const k of Object.keys(extra)) {
+      Object.defineProperty(c, k, { ...Object.getOwnPropertyDescriptor(extra, k)!, enumerable: true, configurable: true });
+    }
+  }
+  return sealedIndexed(cls, c, plan);
+}
