@@ -88,7 +88,7 @@ export function neighbourOf(cls: string, items: readonly unknown[], obj: unknown
 export function collection<T>(
   cls: string,
   items: readonly T[],
-  plan: Plan = NO_PLAN,
+  plan: Plan | null = NO_PLAN,
   nameOf?: ((item: T) => unknown) | null,
   extra?: Record<string, unknown> | null,
 ): any {

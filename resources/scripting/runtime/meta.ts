@@ -47,13 +47,14 @@ export function classMembers(table: object): ClassMembers {
  * Installs the hidden `properties` and `reflect` on a member table about to be sealed; a table that declares
  * its own member of either name keeps it.
  */
-export function attachMeta(cls: string, table: object, plan: Plan = NO_PLAN): void {
+export function attachMeta(cls: string, table: object, plan: Plan | null = NO_PLAN): void {
+  const hints = plan || NO_PLAN;
   if (!hasOwn(table, 'properties')) {
     Object.defineProperty(table, 'properties', {
       configurable: true,
       enumerable: false,
-      get: () => readPropertyBag(cls, table, plan),
-      set: (v: unknown) => writePropertyBag(cls, table, plan, v),
+      get: () => readPropertyBag(cls, table, hints),
+      set: (v: unknown) => writePropertyBag(cls, table, hints, v),
     });
   }
   if (!hasOwn(table, 'reflect')) {

@@ -105,12 +105,12 @@ function seal<T extends object>(cls: string, impl: T, plan: Plan, indexed: boole
 }
 
 /** The class object over a member table: `properties` and `reflect` added, every other member refused by name. */
-export function sealed<T extends object>(cls: string, impl: T, plan: Plan = NO_PLAN): T {
+export function sealed<T extends object>(cls: string, impl: T, plan: Plan | null = NO_PLAN): T {
   return seal(cls, impl, plan || NO_PLAN, false);
 }
 
 /** A sealed object whose number keys read as undefined (the collections). */
-export function sealedIndexed<T extends object>(cls: string, impl: T, plan: Plan = NO_PLAN): T {
+export function sealedIndexed<T extends object>(cls: string, impl: T, plan: Plan | null = NO_PLAN): T {
   return seal(cls, impl, plan || NO_PLAN, true);
 }
 
@@ -138,7 +138,7 @@ export function sealedCtor<T extends object>(
   cls: string,
   make: (...args: any[]) => T,
   statics: object = {},
-  plan: Plan = NO_PLAN,
+  plan: Plan | null = NO_PLAN,
 ): ((...args: any[]) => T) & (new (...args: any[]) => T) & Record<string, any> {
   // Without interception the constructor is a plain function that answers `make` either way.
   const target = (CAN_INTERCEPT ? function () {} : function (...args: any[]) {
