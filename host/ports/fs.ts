@@ -38,7 +38,8 @@ function realOf(p: string, followLast: boolean): string {
 
 function inside(child: string, parent: string): boolean {
   const rel = path.relative(parent, child);
-  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+  // "..a" is a name inside the parent; only ".." itself, or a path that starts with it, leaves it
+  return rel === '' || (rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel));
 }
 
 export interface FsPort {
@@ -49,7 +50,10 @@ export interface FsPort {
 }
 
 export function makeFsPort(roots: Roots): FsPort {
-  const realRoots = Object.entries(roots).map(([k, v]) => [k, realOf(v, true)] as const);
+  // A root that is empty or relative names no folder; resolving it would make the working folder writable.
+  const declared: Roots = Object.fromEntries(
+    Object.entries(roots).filter(([, v]) => typeof v === 'string' && path.isAbsolute(v)));
+  const realRoots = Object.entries(declared).map(([k, v]) => [k, realOf(v, true)] as const);
 
   function absolute(what: string, p: unknown): string {
     if (typeof p !== 'string' || p === '') throw new PortRefusal(what + ': no path was given.');
@@ -64,7 +68,7 @@ export function makeFsPort(roots: Roots): FsPort {
     const real = realOf(abs, followLast);
     if (!realRoots.some(([, r]) => inside(real, r))) {
       throw new PortRefusal(what + ': "' + abs + '" is outside the folders a script may write to (' +
-        rootsText(roots) + ').');
+        rootsText(declared) + ').');
     }
     return real;
   }

@@ -6,6 +6,8 @@ import './runtime/scriptui';
 import './runtime/everyitem';
 import './runtime/scriptunit';
 import './runtime/enums';
+import './runtime/files';
+import './runtime/prefs';
 import './text/tableenums';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';

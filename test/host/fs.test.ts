@@ -66,3 +66,23 @@ test('the port answers a sentence for an unknown op and for bad requests', () =>
   assert.equal(call({ op: 'read', path: '/definitely/missing/file' }).error,
     'File.write: could not read "/definitely/missing/file" (it does not exist).');
 });
+
+test('an empty or relative root names no folder: the working folder does not become writable', () => {
+  const cwd = process.cwd();
+  const root = tempFolder('ovjsx-root-');
+  const port = makeFsPort({ temp: root, home: '', scripts: 'relative/dir' });
+  const target = path.join(cwd, 'ovjsx-must-not-exist.txt');
+  const r = JSON.parse(port(JSON.stringify({ op: 'write', what: 'File.open("w")', path: target, text: 'x', append: false })));
+  assert.equal(r.ok, false);
+  assert.equal(r.error, 'File.open("w"): "' + target + '" is outside the folders a script may write to (temp ' + root + ').');
+  assert.equal(fs.existsSync(target), false);
+});
+
+test('a name that begins with two dots is inside its folder', () => {
+  const { root, call } = setup();
+  const p = path.join(root, '..notes');
+  assert.deepEqual(call({ op: 'write', path: p, text: 'x', append: false }), { ok: true });
+  assert.deepEqual(call({ op: 'mkdir', path: path.join(root, '..d', 'e') }), { ok: true });
+  assert.deepEqual(call({ op: 'rename', path: p, name: '..renamed' }), { ok: true, resolved: path.join(root, '..renamed') });
+  assert.equal(fs.readFileSync(path.join(root, '..renamed'), 'utf8'), 'x');
+});
