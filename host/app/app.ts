@@ -3,6 +3,15 @@ import { History } from './history.ts';
 import { EMPTY_APP, type AppState } from './model/state.ts';
 import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
 import { documentCommands } from './commands/documents.ts';
+import { guideCommands } from './commands/guides.ts';
+import { itemCommands } from './commands/items.ts';
+import { layerCommands } from './commands/layers.ts';
+import { linkCommands } from './commands/links.ts';
+import { pageCommands } from './commands/pages.ts';
+import { paintCommands } from './commands/paint.ts';
+import { styleCommands } from './commands/styles.ts';
+import { textCommands } from './commands/text.ts';
+import { buildFixture, type Fixture, type FixtureSpec } from './model/fixture.ts';
 
 export interface LoggedRequest {
   request: string;
@@ -22,6 +31,8 @@ export interface App {
   onRequest: ((entry: LoggedRequest) => void) | null;
   /** replaces the application's state without an undo step (fixtures) */
   setState(next: AppState): void;
+  /** replaces the application's state by one document built from the spec, without a command or an undo step */
+  fixture(spec?: FixtureSpec): Fixture;
 }
 
 // Sentences of the dispatcher.
@@ -33,7 +44,8 @@ const FAILED = (n: string, m: string) => n + ': the command failed inside the ap
 
 export function makeRegistry(): Registry {
   const r = new Registry();
-  r.add(...documentCommands);
+  r.add(...documentCommands, ...pageCommands, ...layerCommands, ...guideCommands, ...itemCommands);
+  r.add(...paintCommands, ...styleCommands, ...textCommands, ...linkCommands);
   r.add({
     name: 'commands',
     kind: 'read',
@@ -122,6 +134,11 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
     undo,
     setState(next: AppState) {
       history.replace(next);
+    },
+    fixture(spec?: FixtureSpec): Fixture {
+      const f = buildFixture(spec);
+      history.replace(f.state);
+      return f;
     },
   };
   return app;

@@ -1,6 +1,6 @@
 // Document commands: create, describe and close the front document.
 import { produce } from 'immer';
-import { allPages, buildDocument, type NewDocOptions } from '../model/build.ts';
+import { allPages, buildDocument, firstSection, type NewDocOptions } from '../model/build.ts';
 import { frontDoc, type AppState, type Doc } from '../model/state.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 
@@ -36,7 +36,7 @@ export function docInfoReply(d: Doc): Record<string, unknown> {
     intent: d.setup.intent,
     pageBinding: d.setup.pageBinding,
     pageCount: allPages(d).length,
-    startPageNumber: d.setup.startPageNumber,
+    startPageNumber: firstSection(d)?.pageNumberStart ?? 1,
     bleed: { ...d.setup.bleed },
     slug: { ...d.setup.slug },
     bleedUniform: d.setup.bleedUniform,

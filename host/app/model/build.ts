@@ -1,5 +1,7 @@
-// Building a new document from the arguments of `newDocument` (also used by fixtures).
-import type { Doc, Margins, Page, Sides, Spread } from './state.ts';
+// Building documents and their parts: new documents (`newDocument`, fixtures), pages, spreads, layers, items.
+import type {
+  Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread,
+} from './state.ts';
 
 export interface NewDocOptions {
   name?: string;
@@ -22,6 +24,12 @@ export interface NewDocOptions {
 
 export const LETTER = { width: 612, height: 792 };
 
+export const NONE_SWATCH = 'Swatch/None';
+export const BLACK_SWATCH = 'Color/Black';
+export const OBJECT_STYLE_NONE = 'ObjectStyle/$ID/[None]';
+export const OBJECT_STYLE_GRAPHIC = 'ObjectStyle/$ID/[Normal Graphics Frame]';
+export const OBJECT_STYLE_TEXT = 'ObjectStyle/$ID/[Normal Text Frame]';
+
 const sides = (n = 0): Sides => ({ top: n, bottom: n, inside: n, outside: n });
 
 /** Hands out the document's next id as a Self of the given prefix. */
@@ -30,31 +38,178 @@ export function nextSelf(doc: { nextId: number }, prefix: string): string {
   return prefix + id.toString(16);
 }
 
+/** Hands out the document's next census id. */
+export function nextNid(doc: { nextNid: number }): string {
+  return String(doc.nextNid++);
+}
+
+export function newSection(doc: Doc, pageNumberStart = 1): Section {
+  return {
+    self: nextSelf(doc, 'sc'), prefix: '', includePrefix: false, marker: '', continueNumbering: false,
+    pageNumberStart, style: 'Arabic',
+  };
+}
+
+export function newPage(doc: Doc, margins: Margins, masterId: string | null = null): Page {
+  const self = nextSelf(doc, 'pg');
+  return {
+    self, name: '', width: doc.setup.pageWidth, height: doc.setup.pageHeight, masterId, margins: { ...margins },
+    section: null,
+  };
+}
+
+/** Whether the page at a document index stands right of the spine (facing pages only). */
+export function isRightHand(doc: Doc, index: number): boolean {
+  const start = firstSection(doc)?.pageNumberStart ?? 1;
+  const odd = (start + index) % 2 !== 0;
+  return doc.setup.pageBinding === 'RightToLeft' ? !odd : odd;
+}
+
+export function firstSection(doc: Doc): Section | null {
+  return doc.spreads[0]?.pages[0]?.section ?? null;
+}
+
 /**
- * Lays pages out on spreads: with facing pages the first page stands alone on the right and the others pair up;
- * without, one page per spread.
+ * Lays pages out on spreads: without facing pages one page per spread; with, a spread ends at the spine,
+ * so the first right-hand page stands alone and the others pair up left and right.
  */
 export function layoutSpreads(doc: Doc, pages: Page[]): Spread[] {
   const spreads: Spread[] = [];
-  if (!doc.setup.facingPages) {
-    for (const p of pages) spreads.push({ self: nextSelf(doc, 'sp'), pages: [p] });
-    return spreads;
-  }
-  let i = 0;
-  if (pages.length) spreads.push({ self: nextSelf(doc, 'sp'), pages: [pages[i++]] });
-  while (i < pages.length) spreads.push({ self: nextSelf(doc, 'sp'), pages: pages.slice(i, (i += 2)) });
+  const open = () => {
+    const sp: Spread = { self: nextSelf(doc, 'sp'), pages: [], allowPageShuffle: true, items: [], guides: [] };
+    spreads.push(sp);
+    return sp;
+  };
+  let current: Spread | null = null;
+  let hasRight = false;
+  pages.forEach((p, i) => {
+    const right = isRightHand(doc, i);
+    if (!current || !doc.setup.facingPages || hasRight || (!right && current.pages.length > 0)) {
+      current = open();
+      hasRight = false;
+    }
+    current.pages.push(p);
+    if (right) hasRight = true;
+  });
   return spreads;
 }
 
-export function newPage(doc: Doc, margins: Margins): Page {
-  const self = nextSelf(doc, 'pg');
-  return { self, name: '', width: doc.setup.pageWidth, height: doc.setup.pageHeight, masterId: null, margins };
+const ROMAN: Array<[number, string]> = [
+  [1000, 'm'], [900, 'cm'], [500, 'd'], [400, 'cd'], [100, 'c'], [90, 'xc'],
+  [50, 'l'], [40, 'xl'], [10, 'x'], [9, 'ix'], [5, 'v'], [4, 'iv'], [1, 'i'],
+];
+
+function roman(n: number): string {
+  let s = '';
+  for (const [v, r] of ROMAN) while (n >= v) {
+    s += r;
+    n -= v;
+  }
+  return s;
 }
 
-/** Renumbers page names from the document's start page number, in document order. */
+function letters(n: number): string {
+  let s = '';
+  while (n > 0) {
+    s = String.fromCharCode(97 + ((n - 1) % 26)) + s;
+    n = Math.floor((n - 1) / 26);
+  }
+  return s;
+}
+
+/** A page number in a section's style. */
+export function folio(n: number, style: string): string {
+  if (n < 1) return String(n);
+  switch (style) {
+    case 'UpperRoman': return roman(n).toUpperCase();
+    case 'LowerRoman': return roman(n);
+    case 'UpperLetters': return letters(n).toUpperCase();
+    case 'LowerLetters': return letters(n);
+    default: return String(n);
+  }
+}
+
+const NO_SECTION: Section = {
+  self: '', prefix: '', includePrefix: false, marker: '', continueNumbering: false, pageNumberStart: 1, style: 'Arabic',
+};
+
+/** Renumbers the page names from the sections, in document order. */
 export function renumber(doc: Doc): void {
-  let n = doc.setup.startPageNumber;
-  for (const sp of doc.spreads) for (const p of sp.pages) p.name = String(n++);
+  let n = 1;
+  let sec: Section | null = null;
+  for (const sp of doc.spreads) {
+    for (const p of sp.pages) {
+      if (p.section || !sec) {
+        const next: Section = p.section ?? NO_SECTION;
+        if (!sec || !next.continueNumbering) n = next.pageNumberStart;
+        sec = next;
+      }
+      p.name = (sec.includePrefix ? sec.prefix : '') + folio(n, sec.style);
+      n += 1;
+    }
+  }
+}
+
+export function newLayer(doc: Doc, name: string, color = '#4f99ff'): Layer {
+  return {
+    self: nextSelf(doc, 'ly'), name, color, visible: true, locked: false, printable: true,
+    ignoreWrap: false, showGuides: true, lockGuides: false,
+  };
+}
+
+export function newMaster(doc: Doc, prefix: string, name: string, pageCount: number, margins: Margins): Master {
+  const pages: Page[] = [];
+  for (let i = 0; i < pageCount; i++) pages.push(newPage(doc, margins));
+  pages.forEach((p, i) => (p.name = prefix + (pageCount > 1 ? (i === 0 ? 'L' : 'R') : '')));
+  return { self: nextSelf(doc, 'ms'), prefix, name, basedOn: null, pages, items: [], guides: [] };
+}
+
+/** A new page item with the application's defaults; a group takes its members (and their layer). */
+export function newItem(doc: Doc, kind: string, layer: string, path: Box, children?: Item[]): Item {
+  const blend = () => ({ blendMode: 'normal', opacity: 100 });
+  const corner = () => ({ option: 'None', radius: 12 });
+  const text = kind === 'TextFrame';
+  const item: Item = {
+    nid: nextNid(doc),
+    self: nextSelf(doc, 'u'),
+    kind,
+    layer,
+    path: { ...path },
+    rotation: 0,
+    shear: 0,
+    fill: NONE_SWATCH,
+    stroke: kind === 'Group' || text ? NONE_SWATCH : BLACK_SWATCH,
+    strokeWeight: kind === 'Group' || text ? 0 : 1,
+    strokeOptions: {
+      align: 'center', type: 'Solid', endCap: 'ButtEndCap', endJoin: 'MiterEndJoin', miterLimit: 4,
+      leftLineEnd: 'None', rightLineEnd: 'None',
+    },
+    transparency: {
+      fillTint: -1, strokeTint: -1, knockout: false, isolate: false,
+      parts: { object: blend(), fill: blend(), stroke: blend(), content: blend() },
+    },
+    attributes: { nonprinting: false, overprintFill: false, overprintStroke: false, overprintGap: false },
+    corners: { ...corner(), tl: corner(), tr: corner(), bl: corner(), br: corner() },
+    wrap: { mode: 'None', side: 'BothSides', inverse: false, top: 0, left: 0, bottom: 0, right: 0 },
+    fitting: { autoFit: false, alignment: '', onEmptyFrame: '' },
+    effects: { object: {}, fill: {}, stroke: {}, content: {} },
+    objectStyle: text ? OBJECT_STYLE_TEXT : kind === 'Group' ? OBJECT_STYLE_NONE : OBJECT_STYLE_GRAPHIC,
+    name: '',
+    labels: [],
+    hidden: false,
+    locked: false,
+  };
+  if (kind === 'Group') {
+    item.children = children ?? [];
+    for (const c of item.children) setLayerDeep(c, layer);
+  }
+  if (text) item.frameOptions = { columns: 1, gutter: 12 };
+  return item;
+}
+
+function setLayerDeep(item: Item, layer: string): void {
+  item.layer = layer;
+  for (const c of item.children ?? []) setLayerDeep(c, layer);
 }
 
 export function buildDocument(id: number, name: string, o: NewDocOptions = {}): Doc {
@@ -70,7 +225,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
       facingPages: o.facingPages ?? true,
       intent: o.intent ?? 'print',
       pageBinding: 'LeftToRight',
-      startPageNumber: 1,
+      allowPageShuffle: true,
       bleed: { top: o.bleedTop ?? 0, bottom: o.bleedBottom ?? 0, inside: o.bleedInside ?? 0, outside: o.bleedOutside ?? 0 },
       slug: sides(),
       bleedUniform: false,
@@ -78,10 +233,19 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
     },
     info: { title: '', author: '', copyright: '', keywords: '' },
     spreads: [],
+    masters: [],
     layers: [],
-    activeLayer: 'Layer 1',
+    activeLayer: '',
     selection: [],
+    stories: [],
+    links: [],
+    objectStyles: [
+      { self: OBJECT_STYLE_NONE, name: '[None]' },
+      { self: OBJECT_STYLE_GRAPHIC, name: '[Basic Graphics Frame]' },
+      { self: OBJECT_STYLE_TEXT, name: '[Basic Text Frame]' },
+    ],
     nextId: 0x100,
+    nextNid: 1,
   };
   const margins: Margins = {
     top: o.marginTop ?? 36,
@@ -91,15 +255,17 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
     columnCount: Math.max(1, Math.round(o.columns ?? 1)),
     columnGutter: o.gutter ?? 12,
   };
+  const master = newMaster(doc, 'A', 'Master', doc.setup.facingPages ? 2 : 1, margins);
+  doc.masters.push(master);
   const count = Math.max(1, Math.round(o.pageCount ?? 1));
   const pages: Page[] = [];
-  for (let i = 0; i < count; i++) pages.push(newPage(doc, margins));
+  for (let i = 0; i < count; i++) pages.push(newPage(doc, margins, master.self));
+  pages[0].section = newSection(doc, 1);
   doc.spreads = layoutSpreads(doc, pages);
   renumber(doc);
-  doc.layers = [{
-    self: nextSelf(doc, 'ly'), name: 'Layer 1', color: '#4f99ff', visible: true, locked: false, printable: true,
-    ignoreWrap: false, showGuides: true, lockGuides: false,
-  }];
+  const layer = newLayer(doc, 'Layer 1');
+  doc.layers = [layer];
+  doc.activeLayer = layer.self;
   return doc;
 }
 

@@ -1,5 +1,10 @@
 // The application's state: plain immutable data. Every change is a new state computed by a command.
-// Geometry is in points on the pasteboard; every object carries the package's own Self; ids are never reused.
+// Every object carries the package's own Self; page items also carry a census id; ids are never reused.
+//
+// Geometry is in points. A page item's boxes are kept in the coordinates of the spread that holds it: the spine
+// at x = 0 and the top of the spread's band at y = 0. The reads lay the spreads out one below the other on the
+// one pasteboard (layout.ts) and publish pasteboard points, so an item moves with its spread when the spreads
+// above it change, and no command has to shift items it did not touch.
 
 export interface Sides {
   top: number;
@@ -15,7 +20,7 @@ export interface DocSetup {
   intent: string;
   /** as the package writes it: "LeftToRight", "RightToLeft" or "Default" */
   pageBinding: string;
-  startPageNumber: number;
+  allowPageShuffle: boolean;
   bleed: Sides;
   slug: Sides;
   bleedUniform: boolean;
@@ -33,24 +38,192 @@ export interface Margins {
   columnGutter: number;
 }
 
+/** The numbering of the pages from the page that starts a section up to the next start. */
+export interface Section {
+  self: string;
+  prefix: string;
+  includePrefix: boolean;
+  marker: string;
+  continueNumbering: boolean;
+  pageNumberStart: number;
+  /** the page-number style, as the package writes it ("Arabic", "UpperRoman", …) */
+  style: string;
+}
+
 export interface Page {
   self: string;
+  /** the folio the page prints; kept in step with the sections by `renumber` */
   name: string;
   width: number;
   height: number;
   /** the master applied to the page, its Self; null for [None] */
   masterId: string | null;
   margins: Margins;
+  /** set on the page where a section begins (always on the document's first page) */
+  section: Section | null;
+}
+
+export interface Label {
+  key: string;
+  value: string;
+}
+
+export type StrokeAlign = 'center' | 'inside' | 'outside';
+
+export interface StrokeOptions {
+  align: StrokeAlign;
+  type: string;
+  endCap: string;
+  endJoin: string;
+  miterLimit: number;
+  leftLineEnd: string;
+  rightLineEnd: string;
+}
+
+export interface Blending {
+  blendMode: string;
+  opacity: number;
+}
+
+export interface Transparency {
+  /** percent; -1 is the package's own "no tint" */
+  fillTint: number;
+  strokeTint: number;
+  knockout: boolean;
+  isolate: boolean;
+  parts: { object: Blending; fill: Blending; stroke: Blending; content: Blending };
+}
+
+export interface Attributes {
+  nonprinting: boolean;
+  overprintFill: boolean;
+  overprintStroke: boolean;
+  overprintGap: boolean;
+}
+
+export interface Corner {
+  option: string;
+  radius: number;
+}
+
+/** The item-wide pair the package keeps beside the four corners, and the four corners. */
+export interface Corners extends Corner {
+  tl: Corner;
+  tr: Corner;
+  bl: Corner;
+  br: Corner;
+}
+
+export interface TextWrap {
+  mode: string;
+  side: string;
+  inverse: boolean;
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
+
+export interface FrameFitting {
+  autoFit: boolean;
+  /** an AnchorPoint token; "" is the centre */
+  alignment: string;
+  /** an EmptyFrameFittingOptions token; "" is none */
+  onEmptyFrame: string;
+}
+
+export interface TextFrameOptions {
+  columns: number;
+  gutter: number;
+}
+
+/** A box in points: `x`, `y` the top-left corner, y growing downwards. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Item {
+  /** the census id: the item's identity in the census and the selection */
+  nid: string;
+  self: string;
+  /** the package element kind: "Rectangle", "Oval", "Polygon", "GraphicLine", "TextFrame", "Group", … */
+  kind: string;
+  /** the Self of the item's layer (a group's members are kept on the group's layer) */
+  layer: string;
+  /** the outline without the stroke, in the spread's coordinates; a group's is the union of its members' */
+  path: Box;
+  /** degrees, counter-clockwise positive */
+  rotation: number;
+  shear: number;
+  /** swatch references ("Color/Black", "Swatch/None") */
+  fill: string;
+  stroke: string;
+  strokeWeight: number;
+  strokeOptions: StrokeOptions;
+  transparency: Transparency;
+  attributes: Attributes;
+  corners: Corners;
+  wrap: TextWrap;
+  fitting: FrameFitting;
+  /** the effects dialog, part by part ("object", "fill", "stroke", "content") */
+  effects: Record<string, Record<string, unknown>>;
+  /** the applied object style's Self */
+  objectStyle: string;
+  name: string;
+  labels: Label[];
+  hidden: boolean;
+  locked: boolean;
+  /** a group's members, back to front; absent on every other kind */
+  children?: Item[];
+  /** a text frame's options and story */
+  frameOptions?: TextFrameOptions;
+  story?: string;
+}
+
+export interface Guide {
+  self: string;
+  /** the Self of the page the guide is measured from ("" for none) */
+  page: string;
+  orientation: 'horizontal' | 'vertical';
+  /** along its axis, in the coordinates of the spread that holds it */
+  coord: number;
+  fitToPage: boolean;
+  viewThreshold: number;
+  color: string;
+  locked: boolean;
+  /** the Self of the layer whose flags show and lock it */
+  layer: string;
 }
 
 export interface Spread {
   self: string;
   pages: Page[];
+  allowPageShuffle: boolean;
+  /** the page items, back to front */
+  items: Item[];
+  guides: Guide[];
+}
+
+export interface Master {
+  self: string;
+  prefix: string;
+  /** the base name; the composed name is prefix-name */
+  name: string;
+  /** the Self of the master this one is based on; null for [None] */
+  basedOn: string | null;
+  /** its pages, laid out like a document spread of that many pages */
+  pages: Page[];
+  items: Item[];
+  guides: Guide[];
 }
 
 export interface Layer {
   self: string;
   name: string;
+  /** lower-case "#rrggbb" */
   color: string;
   visible: boolean;
   locked: boolean;
@@ -58,6 +231,35 @@ export interface Layer {
   ignoreWrap: boolean;
   showGuides: boolean;
   lockGuides: boolean;
+}
+
+export interface Story {
+  self: string;
+  title: string;
+  /** the flattened copy */
+  text: string;
+}
+
+export interface Link {
+  /** the Self of the placed content element */
+  id: string;
+  /** the Self of the frame that holds it ("" for none) */
+  frame: string;
+  name: string;
+  path: string;
+  uri: string;
+  /** "ok", "modified", "missing", "embedded" or "unreadable" */
+  status: string;
+  format: string;
+  /** "Image", "PDF", "EPS" or "SVG" */
+  element: string;
+  scaleX: number;
+  scaleY: number;
+}
+
+export interface ObjectStyle {
+  self: string;
+  name: string;
 }
 
 export interface DocInfoText {
@@ -74,16 +276,26 @@ export interface Doc {
   /** the file it was last saved to or opened from; "" when never saved */
   path: string;
   dirty: boolean;
+  /** `rulerOrigin` is "PageOrigin", "SpreadOrigin" or "SpineOrigin" */
   units: { horizontal: string; vertical: string; rulerOrigin: string };
   setup: DocSetup;
   info: DocInfoText;
+  /** in document order */
   spreads: Spread[];
+  masters: Master[];
+  /** top layer first, as the Layers palette lists them */
   layers: Layer[];
+  /** the Self of the layer the next drawing lands on */
   activeLayer: string;
   /** census ids of the selected page items, in selection order */
   selection: string[];
-  /** the next number handed out for a Self or a census id; never goes back */
+  stories: Story[];
+  links: Link[];
+  objectStyles: ObjectStyle[];
+  /** the next number handed out for a Self; never goes back */
   nextId: number;
+  /** the next census id; never goes back */
+  nextNid: number;
 }
 
 export interface AppState {
