@@ -9,6 +9,7 @@ import './runtime/enums';
 import './runtime/files';
 import './runtime/prefs';
 import './text/tableenums';
+import './runtime/application';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';
