@@ -9,16 +9,8 @@ import { resetRunState } from '../../resources/scripting/runtime/registry.ts';
 import { currentUnit } from '../../resources/scripting/runtime/scriptunit.ts';
 import { OVUnits } from '../../resources/scripting/runtime/units.ts';
 import { runScript, testHost } from '../support/run.ts';
+import { refusalOf } from '../support/refusal.ts';
 
-function refusal(f: () => unknown): string {
-  try {
-    f();
-  } catch (e: any) {
-    assert.equal(e.ovRefusal, true, 'built by domError: ' + e.message);
-    return e.message;
-  }
-  return '(no error)';
-}
 
 // Every enumeration a script is given, as CONSTANT=token in order.
 const ENUMERATIONS: Record<string, string> = {
@@ -134,7 +126,7 @@ test('exportToken accepts the six formats in any case and refuses the rest quoti
     'IDML_MARKUP (.idml).';
   for (const [format, quoted] of [[' pdf', ' pdf'], [null, 'null'], [undefined, 'undefined'], ['epub', 'epub'],
     [{}, '[object Object]'], ['', '']] as Array<[unknown, string]>) {
-    assert.equal(refusal(() => exportToken(format, 'Document.exportFile')), 'Document.exportFile: "' + quoted + '" ' + six);
+    assert.equal(refusalOf(() => exportToken(format, 'Document.exportFile')), 'Document.exportFile: "' + quoted + '" ' + six);
   }
 });
 
@@ -171,8 +163,8 @@ test('measurementUnit: the script unit every conversion reads, reset at a run st
   assert.equal(OVUnits.toPoints(10, currentUnit()), 720 / 25.4, 'a bare 10 now reads as 10 mm');
   const unknown = (u: string) => '"' + u + '" is not a measurement unit this build knows. The units are: pt, pc (picas), ' +
     'in, mm, cm, c (ciceros), ag (agates), px.';
-  assert.equal(refusal(() => (prefs.measurementUnit = 'furlongs')), unknown('furlongs'));
-  assert.equal(refusal(() => (prefs.measurementUnit = null)), unknown('null'));
+  assert.equal(refusalOf(() => (prefs.measurementUnit = 'furlongs')), unknown('furlongs'));
+  assert.equal(refusalOf(() => (prefs.measurementUnit = null)), unknown('null'));
   assert.equal(prefs.measurementUnit, 'mm', 'a refused unit leaves the unit as it was');
   resetRunState();
   assert.equal(prefs.measurementUnit, 'pt');
@@ -196,7 +188,7 @@ test('the read-only preferences, scriptsFolder from the roots, and the refused m
       '`app.scriptArgs`, not a scripting PREFERENCE — RQ-5068 put them there, where the classic DOM keeps them).'],
     [() => prefs.nope, 'ScriptPreferences.nope is not implemented in this build.'],
   ];
-  for (const [f, message] of refused) assert.equal(refusal(f), message);
+  for (const [f, message] of refused) assert.equal(refusalOf(f), message);
   assert.equal(prefs.enableRedraw, true);
 
   const noScripts = 'app.scriptPreferences.scriptsFolder: this run has no user Scripts folder. Folder.temp and the ' +
@@ -204,15 +196,15 @@ test('the read-only preferences, scriptsFolder from the roots, and the refused m
   for (const ov of [{ fsRoots: { scripts: '' } }, { fsRoots: null }, {}]) {
     (globalThis as any).__ov = ov;
     assert.equal(prefs.version, '');
-    assert.equal(refusal(() => prefs.scriptsFolder), noScripts);
+    assert.equal(refusalOf(() => prefs.scriptsFolder), noScripts);
     const bag = prefs.properties;
     assert.equal(bag.measurementUnit, 'pt');
     assert.equal('scriptsFolder' in bag, false);
-    assert.equal(refusal(() => bag.scriptsFolder), noScripts);
+    assert.equal(refusalOf(() => bag.scriptsFolder), noScripts);
   }
   prefs.properties = { measurementUnit: 'cm' };
   assert.equal(prefs.measurementUnit, 'cm');
-  assert.equal(refusal(() => (prefs.properties = { enableRedraw: false })),
+  assert.equal(refusalOf(() => (prefs.properties = { enableRedraw: false })),
     'ScriptPreferences.enableRedraw is READ ONLY in this build, so ScriptPreferences.properties cannot write it.');
   resetRunState();
 });

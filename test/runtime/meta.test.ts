@@ -7,6 +7,7 @@ import {
 } from '../../resources/scripting/runtime/everyitem.ts';
 import { resetRunState } from '../../resources/scripting/runtime/registry.ts';
 import { sealed } from '../../resources/scripting/runtime/sealed.ts';
+import { refusalOf } from '../support/refusal.ts';
 
 // A class with every kind of member: read/write, read-only, write-only, one refused by name, a method,
 // and a plan entry for a member it does not carry.
@@ -41,15 +42,6 @@ function gadget(log: string[] = [], state: Record<string, unknown> = { a: 1, c: 
   }, { colour: 'use fillColor' });
 }
 
-function thrown(f: () => unknown): string {
-  try {
-    f();
-  } catch (e: any) {
-    assert.equal(e.ovRefusal, true, 'a refusal of the layer: ' + e.message);
-    return e.message;
-  }
-  assert.fail('did not throw');
-}
 
 test('properties: a snapshot of what answers, refusals kept with their own sentence', () => {
   const state = { a: 1, c: 3 };
@@ -68,14 +60,14 @@ test('properties: a snapshot of what answers, refusals kept with their own sente
     ['bogus', 'Gadget.properties.bogus is not implemented in this build (and a Gadget has no member by that name either).'],
   ];
   for (const [k, message] of refused) {
-    assert.equal(thrown(() => bag[k]), message, k);
+    assert.equal(refusalOf(() => bag[k]), message, k);
     assert.equal(k in bag, false, k);
   }
   assert.equal('a' in bag, true);
   assert.equal(bag.toJSON, undefined);
   assert.equal(String(bag), '[object Object]', 'a snapshot can be printed');
   assert.equal(JSON.stringify(bag), '{"a":1,"id":"g1","c":3}');
-  assert.equal(thrown(() => {
+  assert.equal(refusalOf(() => {
     bag.a = 2;
   }), 'Gadget.properties is a SNAPSHOT of the object, so writing to it would change nothing. Write the member ' +
     '(obj.a = …) or the whole bag back (obj.properties = { a: … }).');
@@ -109,7 +101,7 @@ test('writing properties: key by key in the record order, no rollback', () => {
   for (const [value, message, written] of cases) {
     const log: string[] = [];
     const g = gadget(log);
-    assert.equal(thrown(() => {
+    assert.equal(refusalOf(() => {
       g.properties = value;
     }), message);
     assert.deepEqual(log, written, message);
@@ -134,12 +126,12 @@ test('reflect: name, properties and methods worked out at each read', () => {
   assert.equal(Array.isArray(els) && !('getElements' in els), true, 'getElements answers a plain copy');
   table.added = 2;
   assert.deepEqual(r.properties.map(String), ['size', 'added']);
-  assert.equal(thrown(() => {
+  assert.equal(refusalOf(() => {
     w.reflect = 1;
   }), 'Widget.reflect is the class\'s own description and is read-only.');
-  assert.equal(thrown(() => r.find), 'Reflection.find is not implemented in this build (Reflection.find(name) is not ' +
+  assert.equal(refusalOf(() => r.find), 'Reflection.find is not implemented in this build (Reflection.find(name) is not ' +
     'implemented in this build: reflect.properties and reflect.methods are arrays of ReflectionInfo and a script filters them itself).');
-  assert.equal(thrown(() => r.properties[0].min), 'ReflectionInfo.min is not implemented in this build (as ReflectionInfo.dataType).');
+  assert.equal(refusalOf(() => r.properties[0].min), 'ReflectionInfo.min is not implemented in this build (as ReflectionInfo.dataType).');
   const own = sealed('Own', { reflect: 'mine' });
   assert.equal((own as any).reflect, 'mine', 'a table that declares its own reflect keeps it');
 });
@@ -178,7 +170,7 @@ test('everyItem() reads answer one value per item and refuse reflect', () => {
   assert.deepEqual(ref.getElements(), items);
   assert.equal(ref.getElements() === ref.getElements(), false);
   assert.equal('name' in ref, false);
-  assert.equal(thrown(() => ref.reflect), 'Things.everyItem().reflect is not implemented in this build (an everyItem() ' +
+  assert.equal(refusalOf(() => ref.reflect), 'Things.everyItem().reflect is not implemented in this build (an everyItem() ' +
     'reference is every item at once and not a class: reflect the items\' class (c.firstItem().reflect) or the ' +
     'collection itself (c.reflect)).');
   assert.throws(() => ref.bogus, /Thing\.bogus is not implemented/);
@@ -188,12 +180,12 @@ test('everyItem() reads answer one value per item and refuse reflect', () => {
 test('everyItem() writes that no command carries are refused by bulkCheck', () => {
   const ref = collection('Things', [thing('t1', 'a')]).everyItem();
   const loop = 'Write the loop and the document will take the N steps it really takes: for (var i = 0; i < c.length; i++) c[i].';
-  assert.equal(thrown(() => {
+  assert.equal(refusalOf(() => {
     ref.name = 'x';
   }), 'Things.everyItem().name = …: an everyItem() write is ONE command of the funnel and ONE undo step, and no ' +
     'command applies `name` to a LIST of Things — the door names one at a time. This collection has no block write. ' +
     loop + 'name = …');
-  assert.equal(thrown(() => bulkCheck('Rectangles', 'name')), 'Rectangles.everyItem().name = …: an everyItem() write ' +
+  assert.equal(refusalOf(() => bulkCheck('Rectangles', 'name')), 'Rectangles.everyItem().name = …: an everyItem() write ' +
     'is ONE command of the funnel and ONE undo step, and no command applies `name` to a LIST of Rectangles — the door ' +
     'names one at a time. The block writes this collection has are Rectangles.fillColor, Rectangles.strokeColor, ' +
     'Rectangles.fillTint, Rectangles.strokeTint, Rectangles.strokeWeight, Rectangles.locked, Rectangles.visible, ' +
@@ -225,7 +217,7 @@ test('the selection road: the first item writes once for every id, and the widen
   collection('Rectangles', []).everyItem().strokeWeight = 3;
   assert.equal(log.length, 1, 'an empty collection sends nothing');
   const noId = collection('Rectangles', [items[0], sealed('Thing', { id: '', strokeWeight: 0 })]).everyItem();
-  assert.equal(thrown(() => {
+  assert.equal(refusalOf(() => {
     noId.strokeWeight = 2;
   }), 'Rectangles.everyItem().strokeWeight: item 1 of this collection has no reference of its own, so it cannot be named in one call.');
 });

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sealed, sealedCtor } from '../../resources/scripting/runtime/sealed.ts';
 import { runScript } from '../support/run.ts';
+import { refusalOf } from '../support/refusal.ts';
 
 // A small class: a read/write member, a read-only one, a write-only one, a method, a plain value and a plan hint.
 function widget(state = { size: 1, secret: '' }): any {
@@ -25,15 +26,6 @@ function widget(state = { size: 1, secret: '' }): any {
   }, { colour: 'use fillColor' });
 }
 
-function thrown(f: () => unknown): string {
-  try {
-    f();
-  } catch (e: any) {
-    assert.equal(e.ovRefusal, true, 'a refusal of the layer: ' + e.message);
-    return e.message;
-  }
-  assert.fail('did not throw');
-}
 
 test('reading a member: carried members answer, language members answer undefined, the rest is refused', () => {
   const w = widget();
@@ -50,7 +42,7 @@ test('reading a member: carried members answer, language members answer undefine
     ['secret', 'Widget.secret is a WRITE-only member in this build, so a snapshot of the object carries no value for it.'],
     ['0', 'Widget.0 is not implemented in this build.'],
   ];
-  for (const [k, message] of refusals) assert.equal(thrown(() => w[k]), message, k);
+  for (const [k, message] of refusals) assert.equal(refusalOf(() => w[k]), message, k);
 });
 
 test('an accessor reads the current state at every read', () => {
@@ -79,7 +71,7 @@ test('writing a member: a write runs, read-only and missing members are refused 
     ['__proto__', 'Widget.__proto__ is not implemented in this build.'],
   ];
   for (const [k, message] of refusals) {
-    assert.equal(thrown(() => {
+    assert.equal(refusalOf(() => {
       w[k] = null;
     }), message, k);
   }
@@ -116,9 +108,9 @@ test('a sealed constructor: with or without new, sealed statics, not instanceof-
   assert.equal(a instanceof Thing, false);
   assert.equal(b instanceof Thing, false);
   assert.deepEqual([Thing.name, typeof Thing.call, typeof Thing.prototype, typeof Thing.bind], ['Thing', 'function', 'object', 'function']);
-  assert.equal(thrown(() => Thing.openDialog), 'Thing.openDialog is not implemented in this build (no dialog here).');
-  assert.equal(thrown(() => Thing.exists), 'Thing.exists is not implemented in this build.');
-  assert.equal(thrown(() => {
+  assert.equal(refusalOf(() => Thing.openDialog), 'Thing.openDialog is not implemented in this build (no dialog here).');
+  assert.equal(refusalOf(() => Thing.exists), 'Thing.exists is not implemented in this build.');
+  assert.equal(refusalOf(() => {
     Thing.temp = 1;
   }), 'Thing.temp is not implemented in this build.');
   assert.deepEqual(Object.keys(Thing), ['temp']);

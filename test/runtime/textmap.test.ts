@@ -1,16 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { OVText, type TextMap } from '../../resources/scripting/runtime/textmap.ts';
+import { refusalOf } from '../support/refusal.ts';
 
-function refusal(f: () => unknown): string {
-  try {
-    f();
-  } catch (e: any) {
-    assert.equal(e.ovRefusal, true, 'built by domError: ' + e.message);
-    return e.message;
-  }
-  return '(no error)';
-}
 
 const inside = (what: string, off: number, start: number) =>
   what + ': byte offset ' + off + ' falls INSIDE the character that starts at byte ' + start +
@@ -118,7 +110,7 @@ test('refusals name the member and the offsets', () => {
     [() => OVText.charOfByte(euro, -1, 'Words.item'),
       'Words.item: byte offset -1 is before the start of this text, whose first byte is byte 0.'],
   ];
-  for (const [f, msg] of cases) assert.equal(refusal(f), msg);
+  for (const [f, msg] of cases) assert.equal(refusalOf(f), msg);
 
   // the valid ends of a range
   assert.equal(OVText.byteOfChar(empty, 0, 'x'), 0);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { CANON_UNIT, OVUnits, POINTS_PER, UnitValue } from '../../resources/scripting/runtime/units.ts';
 import { SCRIPT_UNIT } from '../../resources/scripting/runtime/scriptunit.ts';
 import { runScript } from '../support/run.ts';
+import { refusalOf } from '../support/refusal.ts';
 
 const MM = 72 / 25.4;
 const CM = 72 / 2.54;
@@ -13,15 +14,6 @@ const unitMsg = (u: string) =>
 const measureMsg = (v: string) =>
   '"' + v + '" is not a measurement. Write a number (in the current unit) or a string with its unit, like "10 mm".';
 
-function refusal(f: () => unknown): string {
-  try {
-    f();
-  } catch (e: any) {
-    assert.equal(e.ovRefusal, true, 'built by domError: ' + e.message);
-    return e.message;
-  }
-  return '(no error)';
-}
 
 test('the 25 unit names, their tokens and points', () => {
   const families: Array<[string[], string, number]> = [
@@ -148,7 +140,7 @@ test('refusals name what the script passed', () => {
     [() => UnitValue('1 in').as('furlong'), unitMsg('furlong')],
     [() => new UnitValue(UnitValue('1 in'), 'ell'), unitMsg('ell')],
   ];
-  for (const [f, msg] of cases) assert.equal(refusal(f), msg);
+  for (const [f, msg] of cases) assert.equal(refusalOf(f), msg);
 });
 
 test('UnitValue: construction', () => {
