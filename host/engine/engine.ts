@@ -2,6 +2,7 @@
 import ivm from 'isolated-vm';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { RunResult as LayerRunResult } from '../../resources/scripting/runtime/runner.ts';
 
 export type PortFn = (request: string) => string;
 
@@ -39,14 +40,8 @@ export interface EngineOptions {
   layerPath?: string;
 }
 
-export interface RunResult {
-  ok: boolean;
-  value: unknown;
-  output: string;
-  error: string | null;
-  commands: number;
-  mutations: number;
-  label: string;
+/** The run result the layer answers, and whether the engine had to stop the run. */
+export interface RunResult extends LayerRunResult {
   /** set when the engine had to stop the run (time or memory); the host then closes what it left open */
   stopped?: boolean;
 }

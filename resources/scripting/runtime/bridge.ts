@@ -119,9 +119,56 @@ function nonFiniteAt(v: unknown, path: string, seen: Set<unknown>): [string, num
   return null;
 }
 
-function portMessage(e: unknown): string {
-  const m = e !== null && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-  return typeof m === 'string' && m !== '' ? m : String(e);
+/** A thrown value's message when it has a non-empty one, else its text form. */
+export function messageOf(e: unknown): string {
+  try {
+    const m = e !== null && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+    return typeof m === 'string' && m !== '' ? m : String(e);
+  } catch {
+    return 'the failure has no text form';
+  }
+}
+
+/** The sentences of one host port's failures. */
+export interface PortSentences {
+  /** what `down` is told when the host has no such port */
+  missing: string;
+  /** the port threw (or is missing): its message */
+  down(message: string): string;
+  /** the answer is not a JSON record */
+  notJson: string;
+  /** refused with no `error` */
+  noReason: string;
+  /** builds the error of a port that is down or unreadable (the layer's error by default) */
+  transport?: (message: string) => Error;
+}
+
+/**
+ * Sends one request through a host port (text in, text out) and answers the parsed reply when `ok` is exactly
+ * true; a refusal throws the port's own sentence unchanged.
+ */
+export function portRequest(port: unknown, request: Record<string, unknown>, say: PortSentences): Reply {
+  const transport = say.transport ?? domError;
+  let answer: unknown;
+  try {
+    if (typeof port !== 'function') throw new Error(say.missing);
+    answer = port(JSON.stringify(request));
+  } catch (e) {
+    throw transport(say.down(messageOf(e)));
+  }
+  let reply: any;
+  try {
+    reply = JSON.parse(String(answer));
+  } catch {
+    reply = null;
+  }
+  if (!reply) throw transport(say.notJson);
+  if (reply.ok !== true) {
+    const err = reply.error;
+    if (err !== undefined && err !== null && String(err) !== '') throw domError(String(err));
+    throw domError(say.noReason);
+  }
+  return reply;
 }
 
 /** The single door to the document: sends one command, counts it, answers the parsed reply or throws. */
@@ -141,26 +188,12 @@ export function cmd(name: string, args?: Record<string, unknown> | null): Reply 
   RUN.CMD_CALLS += 1;
   const mutating = MUTATING.has(name);
   if (mutating || SELECTING.has(name)) RUN.EPOCH += 1;
-  let answer: unknown;
-  try {
-    const port = G.__ov && G.__ov.cmd;
-    if (typeof port !== 'function') throw new Error('no command port');
-    answer = port(JSON.stringify(req));
-  } catch (e) {
-    throw domError(name + ': the command port to the document is not answering (' + portMessage(e) + ').');
-  }
-  let reply: any;
-  try {
-    reply = JSON.parse(String(answer));
-  } catch {
-    reply = null;
-  }
-  if (!reply) throw domError(name + ': the document answered with something that is not JSON.');
-  if (reply.ok !== true) {
-    const err = reply.error;
-    if (err !== undefined && err !== null && String(err) !== '') throw domError(String(err));
-    throw domError(name + ': the document refused the command without a reason.');
-  }
+  const reply = portRequest(G.__ov && G.__ov.cmd, req, {
+    missing: 'no command port',
+    down: (m) => name + ': the command port to the document is not answering (' + m + ').',
+    notJson: name + ': the document answered with something that is not JSON.',
+    noReason: name + ': the document refused the command without a reason.',
+  });
   if (mutating) RUN.MUTATIONS += stepsOf(reply);
   HOOKS.fireEventFor(name, false);
   return reply;

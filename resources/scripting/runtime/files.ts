@@ -1,6 +1,6 @@
 // File and Folder over the filesystem port `__ov.fs`: paths are worked out here, lexically; the disk is asked
 // through `fs` only. Reads go anywhere; the port alone judges where a write may land.
-import { domError, out, type Reply } from './bridge';
+import { domError, messageOf, out, portRequest, type Reply } from './bridge';
 import { hostValue } from './host';
 import { atRunStart, bind, RUN_HOOKS } from './registry';
 import { sealed, sealedCtor } from './sealed';
@@ -105,41 +105,18 @@ function isPortFailure(e: unknown): boolean {
   return e !== null && typeof e === 'object' && PORT_FAILURES.has(e);
 }
 
-function messageOf(e: unknown): string {
-  try {
-    const m = e !== null && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-    return typeof m === 'string' && m !== '' ? m : String(e);
-  } catch {
-    return 'the failure has no text form';
-  }
-}
-
 /** The one door to the filesystem: sends one request and answers the parsed reply, or throws. */
 export function fs(op: string, args: Record<string, unknown> | null, what?: string): Reply {
   const w = what ? what : op;
   const req: Record<string, unknown> = { op, what: w };
   if (args) for (const k of Object.keys(args)) req[k] = args[k];
-  let answer: unknown;
-  try {
-    const port = hostValue('fs');
-    if (typeof port !== 'function') throw new Error('no filesystem port');
-    answer = port(JSON.stringify(req));
-  } catch (e) {
-    throw portFailure(PORT_DOWN(w, messageOf(e)));
-  }
-  let reply: any;
-  try {
-    reply = JSON.parse(String(answer));
-  } catch {
-    reply = null;
-  }
-  if (!reply) throw portFailure(NOT_JSON(w));
-  if (reply.ok !== true) {
-    const err = reply.error;
-    if (err !== undefined && err !== null && String(err) !== '') throw domError(String(err));
-    throw domError(NO_REASON(w));
-  }
-  return reply;
+  return portRequest(hostValue('fs'), req, {
+    missing: 'no filesystem port',
+    down: (m) => PORT_DOWN(w, m),
+    notJson: NOT_JSON(w),
+    noReason: NO_REASON(w),
+    transport: portFailure,
+  });
 }
 
 export interface Stat {

@@ -1,5 +1,5 @@
 // The entry point: one run of one script, answered as a run result.
-import { out, RUN } from './bridge';
+import { messageOf, out, RUN } from './bridge';
 import { G, hostValue } from './host';
 import { PARAMS, takeParams } from './params';
 import { atRunStart, bindingRecord, resetRunState, RT_NAMES, RUN_HOOKS } from './registry';
@@ -65,13 +65,7 @@ export function evalInRuntime(source: string, argv: unknown[] | null): unknown {
 
 /** The text a failed run reports: the message (or the thrown value's text), with the script's line. */
 export function errorText(e: unknown): string {
-  let text = '';
-  try {
-    const m = e !== null && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-    text = typeof m === 'string' && m !== '' ? m : String(e);
-  } catch {
-    text = 'the script threw a value that has no text form';
-  }
+  let text = messageOf(e);
   const n = lineOf(e);
   const refusal = e !== null && typeof e === 'object' && (e as { ovRefusal?: unknown }).ovRefusal === true;
   if (n && !refusal) text += ' (line ' + n + ')';

@@ -1,5 +1,5 @@
 // Undo groups over the undo port, app.doScript and the run's script arguments (app.scriptArgs).
-import { domError, out, RUN } from './bridge';
+import { domError, messageOf, out, portRequest, RUN } from './bridge';
 import { SCRIPT_LANGUAGE_NAME, SCRIPT_LANGUAGE_REFUSAL, UNDO_MODE_FUSES } from './enums';
 import { fs } from './files';
 import { G, hostValue } from './host';
@@ -75,32 +75,15 @@ export function hasUndoPort(): boolean {
   }
 }
 
-function messageOf(e: unknown): string {
-  const m = e !== null && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-  return typeof m === 'string' && m !== '' ? m : String(e);
-}
-
 export function undoCall(op: string, body: Record<string, unknown>, member: string): Record<string, any> {
   const req: Record<string, unknown> = { op };
   for (const k of Object.keys(body)) req[k] = body[k];
-  let answer: unknown;
-  try {
-    answer = G.__ov.undo(JSON.stringify(req));
-  } catch (e) {
-    throw domError(member + ': the undo port is not answering (' + messageOf(e) + ').');
-  }
-  let reply: any;
-  try {
-    reply = JSON.parse(String(answer));
-  } catch {
-    reply = null;
-  }
-  if (!reply) throw domError(member + ': the undo port answered something that is not JSON.');
-  if (reply.ok !== true) {
-    if (reply.error !== undefined && reply.error !== null && String(reply.error) !== '') throw domError(String(reply.error));
-    throw domError(member + ': the undo port refused without a reason.');
-  }
-  return reply;
+  return portRequest(G.__ov && G.__ov.undo, req, {
+    missing: 'no undo port',
+    down: (m) => member + ': the undo port is not answering (' + m + ').',
+    notJson: member + ': the undo port answered something that is not JSON.',
+    noReason: member + ': the undo port refused without a reason.',
+  });
 }
 
 export function closeUndoGroup(member: string): Record<string, any> {
