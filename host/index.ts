@@ -58,6 +58,8 @@ export function createHost(options: HostOptions = {}): Host {
   const app = options.app ?? createApp();
   const roots: Roots = { ...defaultRoots(), ...(options.roots as Roots | undefined) };
   const fsPort = makeFsPort(roots);
+  // The application writes files only where a script may: saving or exporting through app.run is no way round it.
+  app.writeGuard = (what, p) => fsPort.confine(what, p);
   const engine = new Engine({
     ports: { cmd: (t) => app.cmd(t), fs: fsPort, undo: (t) => app.undo(t) },
     dialogs: options.dialogs ?? null,

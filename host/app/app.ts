@@ -31,6 +31,8 @@ export interface App {
   onRequest: ((entry: LoggedRequest) => void) | null;
   /** replaces the application's state without an undo step (fixtures) */
   setState(next: AppState): void;
+  /** judges every path the application writes; the host sets it to its filesystem port's roots */
+  writeGuard: (what: string, path: unknown) => string;
   /** replaces the application's state by one document built from the spec, without a command or an undo step */
   fixture(spec?: FixtureSpec): Fixture;
 }
@@ -41,6 +43,7 @@ const NO_NAME = 'The command request names no command: give its name under "cmd"
 const UNKNOWN = (n: string) => n + ' is not a command of this application; the catalogue (the commands command) lists them.';
 const MISSING = (n: string, a: string) => n + ': the argument "' + a + '" is missing.';
 const FAILED = (n: string, m: string) => n + ': the command failed inside the application (' + m + ').';
+const NO_ROOTS = (what: string) => what + ': this application was given no folders it may write to.';
 
 export function makeRegistry(): Registry {
   const r = new Registry();
@@ -74,7 +77,14 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
     }
     const { cmd: _drop, ...args } = req;
     try {
-      const outcome = def.run({ state: history.state }, args);
+      const confine = (what: string, path: unknown): string => {
+        try {
+          return app.writeGuard(what, path);
+        } catch (e) {
+          throw new Refusal(e instanceof Error ? e.message : String(e));
+        }
+      };
+      const outcome = def.run({ state: history.state, confine }, args);
       const next = outcome.next;
       const changed = next !== undefined && next !== history.state;
       if (def.kind === 'mutating') {
@@ -122,6 +132,9 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
     },
     requestLog: null,
     onRequest: null,
+    writeGuard: (what: string) => {
+      throw new Refusal(NO_ROOTS(what));
+    },
     cmd(request: string): string {
       const reply = JSON.stringify(dispatch(String(request)));
       if (app.requestLog || app.onRequest) {

@@ -7,6 +7,11 @@ export type Args = Record<string, unknown>;
 
 export interface Context {
   readonly state: AppState;
+  /**
+   * The real path a command may write for `what`, or a refusal: every file the application writes (saving,
+   * exporting, printing, unembedding) passes here, whoever sent the command.
+   */
+  confine(what: string, path: unknown): string;
 }
 
 /** What a handler answers: the reply's own keys, and for a change the next state. */

@@ -63,3 +63,36 @@ test('undo groups: nested groups fuse under the outermost label; a refused group
   assert.deepEqual(undo({ op: 'end' }), { ok: true, landed: false });
   assert.equal(undo({ op: 'end' }).error, 'end: no undo group is open.');
 });
+
+test('every file the application writes is confined to the host roots, whoever sends the command', async () => {
+  const fs = await import('node:fs');
+  const path = await import('node:path');
+  const { makeRegistry } = await import('../../host/app/app.ts');
+  const { EMPTY_APP } = await import('../../host/app/model/state.ts');
+  const { createHost } = await import('../../host/index.ts');
+  const { tempFolder } = await import('../support/run.ts');
+  // a command that writes a file, as saving and exporting do
+  const registry = makeRegistry().add({
+    name: 'writeReport',
+    kind: 'read',
+    required: ['path'],
+    run(ctx, args) {
+      fs.writeFileSync(ctx.confine('writeReport', args.path), 'report');
+      return { reply: {} };
+    },
+  });
+  const bare = createApp(EMPTY_APP, registry);
+  assert.equal(JSON.parse(bare.cmd('{"cmd":"writeReport","path":"/tmp/r.txt"}')).error,
+    'writeReport: this application was given no folders it may write to.');
+
+  const root = tempFolder();
+  const outside = tempFolder();
+  const host = createHost({ app: createApp(EMPTY_APP, registry), roots: { temp: root, desktop: root, documents: root, home: root, scripts: root } });
+  const r = host.run(`var m = [];
+    try { app.run("writeReport", {path: ${JSON.stringify(path.join(outside, 'r.txt'))}}) } catch (e) { m.push(e.message) }
+    app.run("writeReport", {path: ${JSON.stringify(path.join(root, 'r.txt'))}}); m`);
+  assert.match((r.value as string[])[0], /^writeReport: ".*r\.txt" is outside the folders a script may write to/);
+  assert.deepEqual(fs.readdirSync(outside), []);
+  assert.equal(fs.readFileSync(path.join(root, 'r.txt'), 'utf8'), 'report');
+  host.dispose();
+});
