@@ -10,6 +10,8 @@ import './runtime/files';
 import './runtime/prefs';
 import './text/tableenums';
 import './runtime/application';
+import './runtime/reads';
+import './items/pageitem';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

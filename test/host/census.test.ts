@@ -35,7 +35,7 @@ test('the census is depth first, leaves out hidden, hidden-layer and master item
   const { f, send } = caller(NESTED);
   const all = send({ cmd: 'listObjects', recursive: true, limit: 5000 });
   assert.deepEqual(all.objects.map((r: any) => r.name), ['a', 'g', 'g.r', 'g.inner', 'g.inner.o', 'b']);
-  assert.deepEqual(all.objects.map((r: any) => r.parentNid), [null, null, f.nid('g'), f.nid('g'), f.nid('g.inner'), null]);
+  assert.deepEqual(all.objects.map((r: any) => r.parentNid ?? null), [null, null, f.nid('g'), f.nid('g'), f.nid('g.inner'), null]);
   assert.equal(all.total, 6);
   assert.equal(all.nextOffset, null);
 
@@ -76,7 +76,8 @@ test('census rows: the two boxes in pasteboard points, a group the union of its 
   const p1 = chrome[1];
   assert.deepEqual(r.pathBounds, { x: p1.x + 10, y: p1.y + 20, width: 100, height: 50 });
   assert.deepEqual(r.frame, { x: p1.x + 8, y: p1.y + 18, width: 104, height: 54 });
-  assert.deepEqual(inside.frame, inside.pathBounds);
+  assert.deepEqual(inside.frame, { x: p1.x, y: p1.y, width: 10, height: 10 });
+  assert.equal(inside.pathBounds, undefined, 'no path box when it is the ink box');
   assert.equal(r.label, 'L');
   assert.deepEqual(r.labels, [{ key: 'Label', value: 'L' }, { key: 'k', value: 'v' }]);
   const p2 = chrome[2];

@@ -15,17 +15,18 @@ export interface Rect {
 
 export interface CensusRow {
   nid: string;
-  parentNid: string | null;
+  /** absent at the top level */
+  parentNid?: string;
   kind: string;
   self: string;
   spread: string;
   layer: string;
   /** the ink box: the outline with the stroke's halo */
   frame: Rect;
-  /** the path box: the outline alone */
-  pathBounds: Rect;
-  rotation: number;
-  shear: number;
+  /** the path box: the outline alone; absent when it is the ink box */
+  pathBounds?: Rect;
+  rotation?: number;
+  shear?: number;
   fillSwatch: string;
   strokeSwatch: string;
   strokeWeight: number;
@@ -115,24 +116,32 @@ export function inCensus(doc: Doc, place: ItemPlace): boolean {
 
 const rect = (b: Box, dy: number): Rect => ({ x: b.x, y: b.y + dy, width: b.width, height: b.height });
 
+function sameRect(a: Rect, b: Rect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+// A row leaves out what a reader takes as its default: no parent at the top level, no path box when it is the
+// ink box, a rotation or shear of 0, an empty name or label. That keeps the 10,000-row census small on the wire.
 function rowOf(item: Item, parent: Item | null, spread: Spread, top: number, layer: string): CensusRow {
   const label = item.labels.find((l) => l.key === LABEL_KEY);
+  const frame = rect(inkBox(item), top);
+  const path = rect(pathBox(item), top);
   const row: CensusRow = {
     nid: item.nid,
-    parentNid: parent ? parent.nid : null,
     kind: item.kind,
     self: item.self,
     spread: spread.self,
     layer,
-    frame: rect(inkBox(item), top),
-    pathBounds: rect(pathBox(item), top),
-    rotation: item.rotation,
-    shear: item.shear,
+    frame,
     fillSwatch: swatchName(item.fill),
     strokeSwatch: swatchName(item.stroke),
     strokeWeight: item.strokeWeight,
     labels: item.labels,
   };
+  if (parent) row.parentNid = parent.nid;
+  if (!sameRect(frame, path)) row.pathBounds = path;
+  if (item.rotation) row.rotation = item.rotation;
+  if (item.shear) row.shear = item.shear;
   if (item.name) row.name = item.name;
   if (label) row.label = label.value;
   return row;
@@ -179,4 +188,4 @@ export function topRows(doc: Doc, panel = false): CensusRow[] {
   return topOf(censusRows(doc, panel));
 }
 
-const topOf = memoOn((rows: CensusRow[]): CensusRow[] => rows.filter((r) => r.parentNid === null));
+const topOf = memoOn((rows: CensusRow[]): CensusRow[] => rows.filter((r) => r.parentNid === undefined));

@@ -1,0 +1,235 @@
+// The page-item census: the one paged, recursive `listObjects` read per epoch, its filters, the Self↔nid
+// translation, the page-item objects kept per nid and epoch, the selection preamble of every page-item write,
+// and the road by which a page item reads one palette payload.
+import { cmd, domError, out, RUN, type LayerError, type Reply } from './bridge';
+import { WIDEN } from './everyitem';
+import { KeyedCache, memo, NID_READS, nidRead, readSelection, selRead } from './reads';
+import { num, str } from './values';
+
+export type CensusRow = Record<string, any>;
+
+export interface Census {
+  objects: CensusRow[];
+  total: number;
+  calls: number;
+}
+
+/** The rows asked for per `listObjects` call: the largest page the port answers (its default is 200). */
+export const CENSUS_PAGE = 5000;
+
+export const CENSUS_STATE: { CENSUS: Census | null; CENSUS_AT: number; CENSUS_PANEL: boolean } = {
+  CENSUS: null,
+  CENSUS_AT: -1,
+  CENSUS_PANEL: false,
+};
+
+// Sentences of the census read.
+const PAGING = (next: number, rows: number, offset: number, read: number, total: number) =>
+  'listObjects: the census says the next page starts at ' + next + ' after answering ' + rows + ' row(s) from offset ' +
+  offset + ', which is not a page forward — the read stopped at ' + read + ' of ' + total + ' item(s).';
+const OVERRUN = (read: number, total: number, next: number) =>
+  'listObjects: the census has answered ' + read + ' row(s), more than the ' + total + ' item(s) it says it holds, ' +
+  'and still names a next page at ' + next + ' — the read stopped rather than page on for ever.';
+const MANY_CALLS = (total: number, calls: number) =>
+  '[census] ' + total + ' page items read in ' + calls + ' calls, one call per page of ' + CENSUS_PAGE +
+  ' — not one per item.';
+const PANEL_LINE = (calls: number) =>
+  '[census] the panel payload rides every row (' + calls + ' call(s), 0 selectObjects) — not one selection per item.';
+
+/** The census of this epoch, read page by page; with `panel`, every row also carries its palette payload. */
+export function readObjects(panel: boolean): Census {
+  const s = CENSUS_STATE;
+  if (s.CENSUS_AT === RUN.EPOCH && s.CENSUS && (s.CENSUS_PANEL || !panel)) return s.CENSUS;
+  const rows: CensusRow[] = [];
+  let offset = 0;
+  let calls = 0;
+  let total = 0;
+  for (;;) {
+    const req: Record<string, unknown> = { limit: CENSUS_PAGE, offset, recursive: true };
+    if (panel) req.panel = true;
+    const reply = cmd('listObjects', req);
+    calls += 1;
+    const page: CensusRow[] = Array.isArray(reply.objects) ? reply.objects : [];
+    for (let i = 0; i < page.length; i++) rows.push(page[i]);
+    total = num(reply.total);
+    if (reply.nextOffset === undefined || reply.nextOffset === null) break;
+    const next = num(reply.nextOffset);
+    if (!(next > offset) || page.length === 0) throw domError(PAGING(next, page.length, offset, rows.length, total));
+    if (rows.length > total) throw domError(OVERRUN(rows.length, total, next));
+    offset = next;
+  }
+  if (calls > 1) out(MANY_CALLS(total, calls));
+  if (panel) out(PANEL_LINE(calls));
+  const census: Census = { objects: rows, total, calls };
+  s.CENSUS = census;
+  s.CENSUS_PANEL = panel;
+  s.CENSUS_AT = RUN.EPOCH;
+  return census;
+}
+
+// ---- filters of the census -------------------------------------------------------------------------------
+
+const isTop = (r: CensusRow): boolean => r.parentNid === null || r.parentNid === undefined;
+
+/** Every census row, in census order. */
+export function allObjectRows(): CensusRow[] {
+  return readObjects(false).objects;
+}
+
+/** The top-level rows: exactly the items that select-all selects. */
+export const objectRows = memo((): CensusRow[] => allObjectRows().filter(isTop));
+
+/** A group's direct members, in census order. */
+export function childRowsOf(nid: unknown): CensusRow[] {
+  const id = str(nid);
+  return allObjectRows().filter((r) => !isTop(r) && str(r.parentNid) === id);
+}
+
+/** Every row below an item at any depth, in one pass: the census is depth first, so a parent comes first. */
+export function descendantRowsOf(nid: unknown): CensusRow[] {
+  const under = new Set<string>([str(nid)]);
+  const rows: CensusRow[] = [];
+  for (const r of allObjectRows()) {
+    if (!isTop(r) && under.has(str(r.parentNid))) {
+      rows.push(r);
+      under.add(str(r.nid));
+    }
+  }
+  return rows;
+}
+
+// Where each nid and each Self first stands in a census: built in one pass the first time a census is asked,
+// so that finding the rows of 10,000 items is not 10,000 walks of the census.
+const POSITIONS = new WeakMap<CensusRow[], { byNid: Map<string, number>; bySelf: Map<string, number> }>();
+
+function positions(rows: CensusRow[]) {
+  let p = POSITIONS.get(rows);
+  if (!p) {
+    p = { byNid: new Map(), bySelf: new Map() };
+    for (let i = 0; i < rows.length; i++) {
+      const nid = str(rows[i].nid);
+      const self = str(rows[i].self);
+      if (!p.byNid.has(nid)) p.byNid.set(nid, i);
+      if (!p.bySelf.has(self)) p.bySelf.set(self, i);
+    }
+    POSITIONS.set(rows, p);
+  }
+  return p;
+}
+
+/** The position in the whole census of the first row of this nid, or -1. */
+export function rowIndexOfNid(nid: unknown): number {
+  const rows = allObjectRows();
+  const at = positions(rows).byNid.get(str(nid));
+  return at === undefined ? -1 : at;
+}
+
+/** The census id of the item whose package Self this is; the empty text when the census holds none. */
+export function nidOfSelf(self: unknown): string {
+  const rows = allObjectRows();
+  const at = positions(rows).bySelf.get(str(self));
+  return at === undefined ? '' : str(rows[at].nid);
+}
+
+/** The package Self of the item of this census id; the empty text when the census holds none. */
+export function selfOfNid(nid: unknown): string {
+  const at = rowIndexOfNid(nid);
+  return at < 0 ? '' : str(allObjectRows()[at].self);
+}
+
+// ---- the panel payload ------------------------------------------------------------------------------------
+
+let PANEL_ROW_CACHE: { map: Map<string, Record<string, any>>; at: number } = { map: new Map(), at: -1 };
+
+/** Each census id's panel payload, from the census read with the panel. */
+export function panelRowMap(): Map<string, Record<string, any>> {
+  if (PANEL_ROW_CACHE.at === RUN.EPOCH) return PANEL_ROW_CACHE.map;
+  const map = new Map<string, Record<string, any>>();
+  for (const r of readObjects(true).objects) {
+    if (r.panel !== null && typeof r.panel === 'object') map.set(str(r.nid), r.panel);
+  }
+  PANEL_ROW_CACHE = { map, at: RUN.EPOCH };
+  return map;
+}
+
+/** The reply a command would give for one item, taken off its census row; null when the row carries none. */
+export function panelReadOf(nid: unknown, command: string): Reply | null {
+  const panel = panelRowMap().get(str(nid));
+  if (!panel || !Object.prototype.hasOwnProperty.call(panel, command)) return null;
+  const v = panel[command];
+  return v === undefined || v === null ? null : v;
+}
+
+/** Builds (does not throw) the refusal of a block read that neither a row nor a `nids` read can answer. */
+export function blockReadRefusal(className: string, command: string): LayerError {
+  return domError(className + '.everyItem(): a block read of this member goes through the funnel\'s "' + command +
+    '" payload, which answers about what is SELECTED — and not about an item a list could name, because selecting ' +
+    'the item is what puts the caret in it. So reading it for every item would cost one selectObjects AND one ' +
+    'census re-read per item (a selection is a staleness event). The payload ⌘A\'s census carries on every row ' +
+    'covers strokeOptions, transparencyOptions and attributes; all NINE palette reads take a "nids" list (those ' +
+    'three plus cornerOptions, textWrap, effects, frameFitting, textFrameOptions, listObjectStyles); "' + command +
+    '" has neither. Write the loop and the document will take the N reads it really takes: ' +
+    'for (var i = 0; i < c.length; i++) c[i].<member>');
+}
+
+// ---- page-item objects ------------------------------------------------------------------------------------
+
+/** The census kind to the class of the page-item object; any other kind is a `PageItem`. */
+export const ITEM_CLASS: Readonly<Record<string, string>> = Object.freeze({
+  Rectangle: 'Rectangle',
+  Oval: 'Oval',
+  Polygon: 'Polygon',
+  GraphicLine: 'GraphicLine',
+  TextFrame: 'TextFrame',
+  Group: 'Group',
+});
+
+export function itemClassOf(kind: unknown): string {
+  const k = str(kind);
+  return Object.prototype.hasOwnProperty.call(ITEM_CLASS, k) ? ITEM_CLASS[k] : 'PageItem';
+}
+
+/** The factory of page-item objects; the page items install theirs when they are loaded. */
+export const ITEM_FACTORY: { make: (nid: string) => object } = {
+  make: () => {
+    throw domError('the page items are not loaded');
+  },
+};
+
+export const ITEM_REF_CACHE = new KeyedCache<object>();
+
+/** The one page-item object of a census id in this epoch. */
+export function cachedPageItem(nid: unknown): object {
+  const id = str(nid);
+  return ITEM_REF_CACHE.get(id, () => ITEM_FACTORY.make(id));
+}
+
+// ---- the selection and the palette reads -----------------------------------------------------------------
+
+/**
+ * Makes the selection exactly these items (or, while an everyItem() write resolves, every item of it), sending
+ * `selectObjects` only when the selection is not already that list in that order.
+ */
+export function selectOnly(nids: readonly unknown[]): void {
+  const list = (WIDEN.BULK_IDS !== null ? WIDEN.BULK_IDS : nids).map(str);
+  const sel = readSelection().nids;
+  const current: unknown[] = Array.isArray(sel) ? sel : [];
+  if (current.length === list.length && current.every((n, i) => str(n) === list[i])) return;
+  cmd('selectObjects', { nids: list });
+}
+
+/**
+ * One palette payload of one item. In a block read: the census row's panel, else a read by nid, else refused;
+ * otherwise a read by nid, or for a read addressed by the caret, the selection of that one item.
+ */
+export function paletteRead(nid: unknown, command: string): Reply {
+  if (WIDEN.BULK_READ) {
+    const fromRow = panelReadOf(nid, command);
+    if (fromRow !== null) return fromRow;
+    if (NID_READS.has(command)) return nidRead(command, nid);
+    throw blockReadRefusal('PageItem', command);
+  }
+  if (NID_READS.has(command)) return nidRead(command, nid);
+  selectOnly([nid]);
+  return selRead(command);
+}
