@@ -4,7 +4,7 @@ import nodefs from 'node:fs';
 import path from 'node:path';
 import { makeFsPort } from '../../host/ports/fs.ts';
 import { RUN } from '../../resources/scripting/runtime/bridge.ts';
-import { FS_OPEN, fsMask, makeFile, makeFolder } from '../../resources/scripting/runtime/files.ts';
+import { FS_OPEN, fsMaskToRegExp, makeFile, makeFolder } from '../../resources/scripting/runtime/files.ts';
 import { resetRunState, RUN_HOOKS } from '../../resources/scripting/runtime/registry.ts';
 import { runScript, tempFolder, testHost } from '../support/run.ts';
 
@@ -26,12 +26,15 @@ function run(host: ReturnType<typeof testHost>, root: string, src: string) {
 /** The filesystem port in this process, recording what the layer sends (op, what and size of any text). */
 function scriptedPort(roots: Record<string, string>, refuseWrites?: () => boolean) {
   const port = makeFsPort(roots);
-  const sent: Array<{ op: string; what: string; text?: number }> = [];
+  const sent: Array<{ op: string; what: string; keys: string; text?: number; append?: boolean }> = [];
   (globalThis as any).__ov = {
     fsRoots: roots,
     fs(t: string) {
       const req = JSON.parse(t);
-      sent.push({ op: req.op, what: req.what, ...(typeof req.text === 'string' ? { text: req.text.length } : {}) });
+      sent.push({
+        op: req.op, what: req.what, keys: Object.keys(req).join(' '),
+        ...(typeof req.text === 'string' ? { text: req.text.length, append: req.append } : {}),
+      });
       if (req.op === 'write' && refuseWrites?.()) return JSON.stringify({ ok: false, error: 'disk full' });
       return port(t);
     },
@@ -188,6 +191,48 @@ test('an empty path is absent without asking the port; a relative one is refused
   assert.equal(FS_OPEN.length, 0, 'a failed open leaves the file off the open list');
 });
 
+test('each member sends its one request: the operation, the member it is sent for, and its keys', () => {
+  const root = tempFolder('ovjsx-files-');
+  const sent = scriptedPort({ temp: root });
+  nodefs.writeFileSync(root + '/in.txt', 'in');
+  const file = (n: string): any => makeFile(root + '/' + n);
+  const folder = (n: string): any => makeFolder(root + '/' + n);
+  const cases: Array<[string, () => unknown, string]> = [
+    // label, the call, every request it sends as "op what keys"
+    ['File.exists', () => file('in.txt').exists, 'stat stat op what path'],
+    ['File.length', () => file('in.txt').length, 'stat stat op what path'],
+    ['File.modified', () => file('in.txt').modified, 'stat stat op what path'],
+    ['File.created', () => file('in.txt').created, 'stat stat op what path'],
+    ['Folder.exists', () => folder('').exists, 'stat stat op what path'],
+    ['open("r")', () => file('in.txt').open('r'), 'read File.open("r") op what path'],
+    ['open()', () => file('in.txt').open(), 'read File.open("r") op what path'],
+    ['open("w")', () => file('w.txt').open('w'), 'write File.open("w") op what path text append'],
+    ['open("a")', () => file('a.txt').open('a'), 'check File.open("a") op what path'],
+    ['close after a write', () => { const f = file('c.txt'); f.open('a'); f.write('x'); f.close(); },
+      'check File.open("a") op what path|write File.write op what path text append'],
+    ['File.copy', () => file('in.txt').copy(root + '/copy.txt'), 'copy File.copy op what path to'],
+    ['File.rename', () => file('copy.txt').rename('moved.txt'), 'rename File.rename op what path name'],
+    ['File.remove', () => file('moved.txt').remove(), 'remove File.remove op what path'],
+    ['Folder.create', () => folder('d/e').create(), 'mkdir Folder.create op what path'],
+    ['Folder.getFiles', () => folder('d').getFiles(), 'list Folder.getFiles op what path'],
+    ['Folder.rename', () => folder('d/e').rename('f'), 'rename Folder.rename op what path name'],
+    ['Folder.remove', () => folder('d/f').remove(), 'remove Folder.remove op what path'],
+  ];
+  for (const [label, call, want] of cases) {
+    sent.length = 0;
+    call();
+    assert.equal(sent.map((s) => s.op + ' ' + s.what + ' ' + s.keys).join('|'), want, label);
+  }
+  sent.length = 0;
+  const f = file('t.txt');
+  f.open('w');
+  f.write('abc');
+  f.close();
+  assert.deepEqual(sent.map((s) => [s.what, s.text, s.append]), [['File.open("w")', 0, false], ['File.write', 3, true]],
+    'the open truncates, the flush appends');
+  resetRunState();
+});
+
 // ---- the constructors and refused members ----
 
 test('File and Folder: with or without new, never instanceof, and the Folder statics from the roots', () => {
@@ -306,10 +351,12 @@ test('a glob mask means only "*" and "?", and many "*" stay linear', () => {
     ['a.c', 'abc', false], ['(a|b)+', 'a', false], ['(a|b)+', '(a|b)+', true], ['^$\\', '^$\\', true],
     ['*b*', 'a/b\nc', true], ['a*b*c', 'aXbYbZc', true], ['a*b*c', 'aXbYbZ', false], ['??', 'é😀'.slice(0, 2), true],
   ];
-  for (const [mask, name, want] of cases) assert.equal(fsMask(mask)(name), want, mask + ' ' + JSON.stringify(name));
+  for (const [mask, name, want] of cases) {
+    assert.equal(fsMaskToRegExp(mask).test(name), want, mask + ' ' + JSON.stringify(name));
+  }
   const started = Date.now();
-  assert.equal(fsMask('*'.repeat(5000) + 'b')('a'.repeat(100000)), false);
-  assert.equal(fsMask('*a'.repeat(50) + 'b')('a'.repeat(20000)), false);
+  assert.equal(fsMaskToRegExp('*'.repeat(5000) + 'b').test('a'.repeat(100000)), false);
+  assert.equal(fsMaskToRegExp('*a'.repeat(50) + 'b').test('a'.repeat(20000)), false);
   assert.ok(Date.now() - started < 1000, 'matching took ' + (Date.now() - started) + ' ms');
 });
 
@@ -354,13 +401,14 @@ test('a port that fails is never taken for a missing file or an empty folder', (
   for (const [answer, tail] of cases) {
     (globalThis as any).__ov = { fs: answer };
     assert.throws(() => (makeFolder('/tmp') as any).getFiles(), { message: 'Folder.getFiles' + tail });
-    assert.throws(() => (makeFile('/tmp/x') as any).exists, { message: 'File.exists' + tail });
-    assert.throws(() => (makeFolder('/tmp') as any).exists, { message: 'Folder.exists' + tail });
+    // every stat is sent on behalf of "stat", whichever member asks
+    assert.throws(() => (makeFile('/tmp/x') as any).exists, { message: 'stat' + tail });
+    assert.throws(() => (makeFolder('/tmp') as any).exists, { message: 'stat' + tail });
     assert.throws(() => (makeFile('/tmp/x') as any).open('w'), { message: 'File.open("w")' + tail });
   }
   (globalThis as any).__ov = {};
   assert.throws(() => (makeFile('/tmp/x') as any).length, {
-    message: 'File.length: the filesystem port is not available in this build (no filesystem port).',
+    message: 'stat: the filesystem port is not available in this build (no filesystem port).',
   });
   // a refusal, with or without a reason, is the path's own answer
   (globalThis as any).__ov = { fs: () => '{"ok":false}' };

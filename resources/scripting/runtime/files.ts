@@ -130,10 +130,10 @@ export interface Stat {
 const emptyStat = (): Stat => ({ exists: false, folder: false, length: 0 });
 
 /** The stat record of a path; a path the port cannot stat reads as absent (a broken port still rises). */
-export function fsStat(path: string, what = 'stat'): Stat {
+export function fsStat(path: string): Stat {
   if (path === '') return emptyStat();
   try {
-    const r = fs('stat', { path }, what);
+    const r = fs('stat', { path }, 'stat');
     return { exists: r.exists === true, folder: r.folder === true, length: r.length, modified: r.modified, created: r.created };
   } catch (e) {
     if (isPortFailure(e)) throw e;
@@ -210,14 +210,19 @@ export function fsPathOf(v: unknown, what: string): string {
   throw domError(EXPECTED_PATH(what, typeof v));
 }
 
+/** A mask's pattern: `test` answers whether a whole entry name matches it. */
+export interface MaskPattern {
+  test(name: string): boolean;
+}
+
 /**
- * A glob mask as a test over a whole entry name: "*" is any run of characters (the empty run, "/" and line
+ * A glob mask as a pattern over a whole entry name: "*" is any run of characters (the empty run, "/" and line
  * breaks included), "?" exactly one, every other character itself; case counts. Matched by hand, not by a built
- * pattern, so no mask can change what it means and a mask of many "*" stays linear in the name's length.
+ * regular expression, so no mask can change what it means and a mask of many "*" stays linear in the name's length.
  */
-export function fsMask(mask: unknown): (name: string) => boolean {
+export function fsMaskToRegExp(mask: unknown): MaskPattern {
   const m = String(mask);
-  return (name: string) => {
+  const test = (name: string): boolean => {
     let p = 0;
     let n = 0;
     let starP = -1;
@@ -240,6 +245,7 @@ export function fsMask(mask: unknown): (name: string) => boolean {
     while (p < m.length && m[p] === '*') p++;
     return p === m.length;
   };
+  return { test };
 }
 
 // ---- File ----
@@ -374,15 +380,15 @@ export function makeFile(path?: unknown): object {
     get path() { return fsParent(f.path); },
     get parent() { return parentOf(f.path); },
     get exists() {
-      const st = fsStat(f.path, 'File.exists');
+      const st = fsStat(f.path);
       return st.exists && !st.folder;
     },
     get length() {
-      const st = fsStat(f.path, 'File.length');
+      const st = fsStat(f.path);
       return st.exists ? roundHalfUp(num(st.length)) : 0;
     },
-    get modified() { return dateOf(fsStat(f.path, 'File.modified').modified); },
-    get created() { return dateOf(fsStat(f.path, 'File.created').created); },
+    get modified() { return dateOf(fsStat(f.path).modified); },
+    get created() { return dateOf(fsStat(f.path).created); },
     get encoding() { return 'UTF-8'; },
     set encoding(v: unknown) { checkEncoding(v); },
     get error() { return ''; },
@@ -421,7 +427,7 @@ export function makeFolder(path?: unknown): object {
     get path() { return fsParent(d.path); },
     get parent() { return parentOf(d.path); },
     get exists() {
-      const st = fsStat(d.path, 'Folder.exists');
+      const st = fsStat(d.path);
       return st.exists && st.folder;
     },
     create() {
@@ -450,13 +456,13 @@ function listFolder(path: string, mask: unknown): unknown[] {
     return [];
   }
   const filter = typeof mask === 'function' ? (mask as (entry: unknown) => unknown) : null;
-  const glob = mask !== null && mask !== undefined && !filter ? fsMask(mask) : null;
+  const glob = mask !== null && mask !== undefined && !filter ? fsMaskToRegExp(mask) : null;
   const dir = path.endsWith('/') ? path : path + '/';
   const kept: unknown[] = [];
   for (const entry of entries) {
     const e = (entry !== null && typeof entry === 'object' ? entry : {}) as { name?: unknown; folder?: unknown };
     const name = str(e.name);
-    if (glob && !glob(name)) continue;
+    if (glob && !glob.test(name)) continue;
     const obj = e.folder === true ? makeFolder(dir + name) : makeFile(dir + name);
     if (filter && !filter(obj)) continue;
     kept.push(obj);

@@ -53,6 +53,15 @@ export function writeMember(cls: string, table: object, plan: Plan, key: string,
 }
 
 /**
+ * Undefined, except for a key the script froze onto the table itself: the engine insists that such a key reads
+ * back as it was fixed, and would otherwise fail the read with an error of its own.
+ */
+function frozenOwn(t: object, key: symbol): unknown {
+  const d = Object.getOwnPropertyDescriptor(t, key);
+  return d && !d.configurable && d.writable === false ? d.value : undefined;
+}
+
+/**
  * The interception of one sealed object. The traps live on the prototype and read the class and plan from
  * the handler, so sealing an object costs one small record and reading a carried member is one property
  * lookup plus its getter.
@@ -61,7 +70,8 @@ class SealedTraps implements ProxyHandler<object> {
   constructor(readonly cls: string, readonly plan: Plan, readonly indexed: boolean) {}
 
   get(t: any, key: string | symbol): unknown {
-    if (typeof key === 'symbol') return t[key];
+    // The engine's own keys are no members of a class: they read as undefined, also when a script stored one.
+    if (typeof key === 'symbol') return frozenOwn(t, key);
     const v = t[key];
     if (v !== undefined) return v;
     return this.absent(t, key);
