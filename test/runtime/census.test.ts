@@ -69,6 +69,20 @@ test('the census of 12,000 items: three calls of 5000, one "[census]" line, then
   assert.equal(p.sent().length, 6);
 });
 
+test('the calls a census takes: one per page of 5000, a line only when it takes more than one', () => {
+  const cases: Array<[number, number[], string[]]> = [
+    [0, [0], []],
+    [5000, [0], []],
+    [6000, [0, 5000], ['[census] 6000 page items read in 2 calls, one call per page of 5000 — not one per item.']],
+  ];
+  for (const [count, offsets, lines] of cases) {
+    const p = appPort({ items: Array.from({ length: count }, (_v, i) => rect(i)) });
+    assert.equal(allObjectRows().length, count, count + ' items');
+    assert.deepEqual(p.sent().map((r) => r.offset), offsets, count + ' items');
+    assert.deepEqual(RUN.OUTPUT, lines, count + ' items');
+  }
+});
+
 test('a small census is one call and no line; a panel census of one call writes the panel line alone', () => {
   const p = appPort({ items: [{ name: 'a' }] });
   readObjects(false);

@@ -84,6 +84,8 @@ test('boundsArg: four edges in the script\'s unit, checked in points, answered u
     [[0, 0, NaN, 10], NOT_FOUR],
     [[0, 0, 10, Infinity], NOT_FOUR],
     [['-Infinity', 0, 10, 10], NOT_FOUR],
+    // a hole is an entry too, and no measurement
+    [[0, , 10, 10], '"undefined" is not a measurement. Write a number (in the current unit) or a string with its unit, like "10 mm".'],
   ];
   SCRIPT_UNIT.unit = 'pt';
   for (const [value, message] of cases) {

@@ -213,9 +213,9 @@ test('the read-only preferences, scriptsFolder from the roots, and the refused m
 test('a script sets its unit through app.scriptPreferences, and the next run starts in points again', () => {
   const host = testHost({}, true);
   let r = runScript('var p = app.scriptPreferences; p.measurementUnit = MeasurementUnits.MILLIMETERS; ' +
-    '[p.measurementUnit, OV_units.toPoints(10), app.scriptPreferences === p]', host);
+    '[p.measurementUnit, OV_units.toPoints(10, p.measurementUnit), app.scriptPreferences === p]', host);
   assert.deepEqual(r.value, ['mm', 720 / 25.4, true]);
-  r = runScript('[app.scriptPreferences.measurementUnit, OV_units.toPoints(10)]', host);
+  r = runScript('var u = app.scriptPreferences.measurementUnit; [u, OV_units.toPoints(10, u)]', host);
   assert.deepEqual(r.value, ['pt', 10]);
   host.dispose();
 });

@@ -97,13 +97,15 @@ test('toPoints: numbers, texts and UnitValues against the default unit', () => {
   assert.equal(OVUnits.fromPoints(1085.89 - 941.89, 'pt'), 144.0000000000001, 'fromPoints never rounds');
 });
 
-test('an omitted unit is the script\'s current unit', () => {
+test('the engine reads no state of the run: a unit left out is refused, even while the script works in mm', () => {
+  const loose: any = OVUnits;
   SCRIPT_UNIT.unit = 'mm';
   try {
-    assert.equal(OVUnits.toPoints(10), 10 * MM);
-    assert.equal(OVUnits.toPoints('10 pt'), 10);
-    assert.equal(OVUnits.fromPoints(MM), 1);
-    assert.deepEqual(OVUnits.boundsFromPasteboard([MM, 0, 2 * MM, 3 * MM], { x: 0, y: 0 }), [0, 1, 3, 2]);
+    for (const f of [() => loose.toPoints(10), () => loose.toPoints('12'), () => loose.fromPoints(MM),
+      () => loose.pasteboardToRuler(5, 0), () => loose.boundsFromPasteboard([MM, 0, 2 * MM, 3 * MM], { x: 0, y: 0 })]) {
+      assert.equal(refusalOf(f), unitMsg('undefined'));
+    }
+    assert.equal(loose.toPoints('10 pt'), 10, 'a text with its own unit needs no default');
     assert.equal(new UnitValue(5).type, 'pt', 'a UnitValue without a unit is in points, not in the script\'s unit');
   } finally {
     SCRIPT_UNIT.unit = 'pt';

@@ -76,7 +76,9 @@ const INSIDE_OUT = (member: string) => member + ': [y1, x1, y2, x2] reads top, l
 export function boundsArg<T>(value: T, member: string): T {
   if (!Array.isArray(value) || value.length !== 4) throw domError(NOT_FOUR(member));
   const unit = currentUnit();
-  const pt = value.map((v) => OVUnits.toPoints(v, unit));
+  // every entry, a hole of a sparse list included (it reads as undefined, which is no measurement)
+  const pt: number[] = [];
+  for (let i = 0; i < 4; i++) pt.push(OVUnits.toPoints(value[i], unit));
   if (!pt.every((n) => Number.isFinite(n))) throw domError(NOT_FOUR(member));
   if (pt[2] < pt[0] || pt[3] < pt[1]) throw domError(INSIDE_OUT(member));
   return value;

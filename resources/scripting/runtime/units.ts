@@ -1,8 +1,8 @@
 // The unit engine: points, the script's unit and ruler coordinates meet here and nowhere else.
-// It keeps no state and reads no document; the default unit and the ruler datum are arguments.
+// It keeps no state and reads no document; the default unit and the ruler datum are always arguments, and a
+// unit left out is no unit (refused like any unknown name).
 import { domError } from './bridge';
 import { bind } from './registry';
-import { currentUnit } from './scriptunit';
 import { hasOwn } from './values';
 
 /** Points in one of each unit name (names lower-case, without white space). */
@@ -70,9 +70,6 @@ function canonical(unit: unknown): string {
   return CANON_UNIT[nameKey(unit)];
 }
 
-/** An omitted unit of the engine's operations is the script's current unit. */
-const unitOr = (unit: unknown): unknown => (unit === undefined ? currentUnit() : unit);
-
 // ---- measurement texts ----------------------------------------------------------------------------
 
 // A number: optional sign, digits with at most one decimal point, ending in a digit; no exponent.
@@ -103,18 +100,18 @@ function parse(s: unknown): Measurement | null {
 
 // ---- conversions ----------------------------------------------------------------------------------
 
-function toPoints(v: unknown, defaultUnit?: unknown): number {
+function toPoints(v: unknown, defaultUnit: unknown): number {
   if (isUnitValue(v)) return v.value * factor(v.type);
-  if (typeof v === 'number') return v * factor(unitOr(defaultUnit));
+  if (typeof v === 'number') return v * factor(defaultUnit);
   const m = parse(v);
   if (m) return m.value * factor(m.unit);
   const lead = LEADING_NUMBER.exec(textOf(v));
-  if (lead) return Number(lead[1]) * factor(unitOr(defaultUnit));
+  if (lead) return Number(lead[1]) * factor(defaultUnit);
   throw domError(measureMessage(v));
 }
 
-function fromPoints(pt: number, unit?: unknown): number {
-  return Number(pt) / factor(unitOr(unit));
+function fromPoints(pt: number, unit: unknown): number {
+  return Number(pt) / factor(unit);
 }
 
 // The engine's one rounding: at the ninth decimal, a half going up (Math.round's own rule).
@@ -122,11 +119,11 @@ function roundNinth(n: number): number {
   return Math.round(n * 1e9) / 1e9;
 }
 
-function rulerToPasteboard(v: unknown, originPt: number, unit?: unknown): number {
+function rulerToPasteboard(v: unknown, originPt: number, unit: unknown): number {
   return Number(originPt) + toPoints(v, unit);
 }
 
-function pasteboardToRuler(pt: number, originPt: number, unit?: unknown): number {
+function pasteboardToRuler(pt: number, originPt: number, unit: unknown): number {
   return roundNinth(fromPoints(Number(pt) - Number(originPt), unit));
 }
 
@@ -136,7 +133,7 @@ export interface RulerDatum {
 }
 
 /** [y1, x1, y2, x2] on the ruler → [x1, y1, x2, y2] in pasteboard points. */
-function boundsToPasteboard(b: ArrayLike<unknown>, origin: RulerDatum, unit?: unknown): number[] {
+function boundsToPasteboard(b: ArrayLike<unknown>, origin: RulerDatum, unit: unknown): number[] {
   return [
     rulerToPasteboard(b[1], origin.x, unit),
     rulerToPasteboard(b[0], origin.y, unit),
@@ -146,7 +143,7 @@ function boundsToPasteboard(b: ArrayLike<unknown>, origin: RulerDatum, unit?: un
 }
 
 /** [x1, y1, x2, y2] in pasteboard points → [y1, x1, y2, x2] on the ruler. */
-function boundsFromPasteboard(r: ArrayLike<number>, origin: RulerDatum, unit?: unknown): number[] {
+function boundsFromPasteboard(r: ArrayLike<number>, origin: RulerDatum, unit: unknown): number[] {
   return [
     pasteboardToRuler(r[1], origin.y, unit),
     pasteboardToRuler(r[0], origin.x, unit),
