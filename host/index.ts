@@ -88,9 +88,14 @@ export function createHost(options: HostOptions = {}): Host {
         directives: prepared.directives,
         includes: prepared.includes,
       };
+      const depth = app.history.depth;
       const result = engine.run(prepared.source, { timeoutMs: runOptions.timeoutMs ?? options.timeoutMs, values });
-      // A run the engine had to stop never closed its undo groups: roll back what they held.
-      if (result.stopped) app.history.endAll();
+      if (result.stopped) {
+        // A run the engine had to stop never closed its undo groups: roll back what they held.
+        app.history.endAll();
+        // The layer never reported its steps: they are what the history holds beyond what it held before the run.
+        if (typeof depth === 'number') result.mutations = Math.max(0, app.history.depth - depth);
+      }
       return result;
     },
     dispose() {

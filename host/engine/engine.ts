@@ -67,7 +67,7 @@ const PRELUDE = String.raw`
   var g = globalThis;
   var cb = g.__ovEngineCallbacks; delete g.__ovEngineCallbacks;
   g.window = g;
-  g.__ov = {
+  var ports = {
     cmd: function (t) { return cb.cmd(String(t)); },
     fs: function (t) { return cb.fs(String(t)); },
     undo: function (t) { return cb.undo(String(t)); }
@@ -111,10 +111,15 @@ const PRELUDE = String.raw`
     },
     set: function (v) { if (this !== null && typeof this === 'object') lines.set(this, v); }
   });
+  // Each run gets its own __ov: the ports, and only the values the host gives for this run (nothing a previous
+  // run was given, or changed, carries over).
   g.__ovEngineValues = function (json) {
     var v = JSON.parse(json);
-    for (var k in v) g.__ov[k] = v[k];
+    var o = { cmd: ports.cmd, fs: ports.fs, undo: ports.undo };
+    for (var k in v) o[k] = v[k];
+    g.__ov = o;
   };
+  g.__ov = { cmd: ports.cmd, fs: ports.fs, undo: ports.undo };
   g.__ovEngineRun = function (src) {
     var r = g.OV_runJsx(src);
     try { return JSON.stringify(r); } catch (e) {
@@ -216,7 +221,11 @@ export class Engine {
     this.valuesRef!.applySync(undefined, [JSON.stringify(opts.values ?? {})]);
     try {
       const text = this.runRef!.applySync(undefined, [source], { timeout: timeoutMs }) as string;
-      return JSON.parse(text) as RunResult;
+      const result = JSON.parse(text) as RunResult;
+      // A value JSON has no form for (a function, a symbol) is left out of the text: the run answered none.
+      if (result.value !== undefined) return result;
+      const { ok, value: _none, ...rest } = result;
+      return { ok, value: null, ...rest };
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       let error: string;

@@ -14,8 +14,23 @@ function rootsText(roots: Roots): string {
     .join(', ');
 }
 
-/** The real path of p: symlinks of its existing part resolved, its missing tail appended as written. */
-function realOf(p: string, followLast: boolean): string {
+// As many links as the system itself follows before it gives up on a path.
+const MAX_LINKS = 40;
+
+/** The target of a symlink at p, or null when p is no symlink. */
+function linkTarget(p: string): string | null {
+  try {
+    return fs.lstatSync(p).isSymbolicLink() ? path.resolve(path.dirname(p), fs.readlinkSync(p)) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The real path of p: symlinks of its existing part resolved, its missing tail appended as written. A link whose
+ * target does not exist yet is followed too: a write through it would create that target.
+ */
+function realOf(p: string, followLast: boolean, links = 0): string {
   const abs = path.resolve(p);
   const parts: string[] = [];
   let at = abs;
@@ -28,6 +43,8 @@ function realOf(p: string, followLast: boolean): string {
       const real = fs.realpathSync.native(at);
       return path.join(real, ...parts);
     } catch {
+      const target = links < MAX_LINKS ? linkTarget(at) : null;
+      if (target !== null) return realOf(path.join(target, ...parts), true, links + 1);
       const parent = path.dirname(at);
       if (parent === at) return path.join(at, ...parts);
       parts.unshift(path.basename(at));

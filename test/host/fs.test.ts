@@ -35,12 +35,18 @@ test('every way out of the roots is refused and writes nothing', () => {
   fs.symlinkSync(outside, path.join(root, 'link'));
   fs.writeFileSync(path.join(outside, 'keep.txt'), 'keep');
   fs.symlinkSync(path.join(outside, 'keep.txt'), path.join(root, 'filelink'));
+  // links whose targets do not exist yet: a write through them would create the target outside
+  fs.symlinkSync(path.join(outside, 'new.txt'), path.join(root, 'dangling'));
+  fs.symlinkSync(path.join(outside, 'newdir'), path.join(root, 'danglingdir'));
   const escapes: Array<[object, RegExp]> = [
     [{ op: 'write', path: path.join(root, '..', path.basename(outside), 'a.txt'), text: 'x' }, /is outside the folders/],
     [{ op: 'write', path: path.join(outside, 'a.txt'), text: 'x' }, /is outside the folders a script may write to \(temp /],
     [{ op: 'write', path: path.join(root, 'link', 'a.txt'), text: 'x' }, /is outside/],
     [{ op: 'write', path: path.join(root, 'filelink'), text: 'x' }, /is outside/],
     [{ op: 'mkdir', path: path.join(root, 'link', 'sub') }, /is outside/],
+    [{ op: 'write', path: path.join(root, 'dangling'), text: 'x' }, /is outside/],
+    [{ op: 'copy', path: path.join(outside, 'keep.txt'), to: path.join(root, 'dangling') }, /is outside/],
+    [{ op: 'mkdir', path: path.join(root, 'danglingdir', 'sub') }, /is outside/],
     [{ op: 'copy', path: path.join(outside, 'keep.txt'), to: path.join(outside, 'copy.txt') }, /is outside/],
     [{ op: 'rename', path: path.join(outside, 'keep.txt'), name: 'gone.txt' }, /is outside/],
     [{ op: 'rename', path: path.join(root, 'filelink'), name: '../../gone.txt' }, /is not a name/],

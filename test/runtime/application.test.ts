@@ -163,6 +163,7 @@ test('doScript: bodies, undo modes, arguments and labels', () => {
   let r = host.run(`var out = [];
     out.push(app.doScript(function () { return arguments.length; }));
     out.push(app.doScript("#target x\\n1 + 1"));
+    out.push(app.doScript("#targetengine y\\r\\n2 + 2"));
     out.push(app.doScript("[arguments[0], arguments[1], app.scriptArgs.getValue('0'), app.scriptArgs.getValue('2')]",
       undefined, ["a", 2, null]));
     out.push(app.doScript(function (p, q) { return p + "/" + q + "/" + app.scriptArgs.getValue("preset"); },
@@ -171,20 +172,25 @@ test('doScript: bodies, undo modes, arguments and labels', () => {
     out.push(app.doScript(function () { for (var i = 0; i < 20; i++) app.run("newDocument"); return "ok"; },
       ScriptLanguage.JAVASCRIPT, undefined, UndoModes.ENTIRE_SCRIPT, "Twenty"));
     out`, { file: '/scripts/build.jsx' });
-  assert.deepEqual(r.value, [0, 2, ['a', 2, 'a', ''], 'x/3/x', false, '', 'ok']);
-  assert.equal(r.output, '[directive] #target (inside doScript) — accepted, no effect in this build');
+  assert.deepEqual(r.value, [0, 2, 4, ['a', 2, 'a', ''], 'x/3/x', false, '', 'ok']);
+  assert.equal(r.output, '[directive] #target (inside doScript) — accepted, no effect in this build\n' +
+    '[directive] #targetengine (inside doScript) — accepted, no effect in this build');
   assert.deepEqual([r.mutations, r.label], [1, 'Twenty']);
   assert.deepEqual(host.app.history.labels, ['Twenty']);
 
-  // nested fused bodies leave one step under the outer label; a failing body rolls back and rethrows unchanged
+  // nested fused bodies leave one step under the outer label; a failing body rolls back and rethrows unchanged,
+  // and the label of a group that landed inside it is not the run's
   r = host.run(`app.doScript(function () {
       app.run("newDocument");
       app.doScript(function () { app.run("newDocument"); }, undefined, undefined, UndoModes.ENTIRE_SCRIPT, "Inner");
     }, undefined, undefined, UndoModes.FAST_ENTIRE_SCRIPT, "Outer");
     var caught;
     try {
-      app.doScript(function () { app.run("newDocument"); app.run("newDocument"); app.run("newDocument"); throw new Error("late"); },
-        undefined, undefined, UndoModes.AUTO_UNDO);
+      app.doScript(function () {
+        app.run("newDocument"); app.run("newDocument");
+        app.doScript(function () { app.run("newDocument"); }, undefined, undefined, UndoModes.ENTIRE_SCRIPT, "Lost");
+        throw new Error("late");
+      }, undefined, undefined, UndoModes.AUTO_UNDO);
     } catch (e) { caught = e.message; }
     [caught, app.run("docInfo").name]`, { file: '/scripts/build.jsx' });
   assert.deepEqual(r.value, ['late', 'Untitled-22']);
@@ -230,6 +236,8 @@ test('undo groups left open are closed by the runtime with a line each; an undo 
 test('app.scriptArgs: seeded from @param values, texts throughout', () => {
   const host = hostWithApp();
   const r = host.run('var s = app.scriptArgs; s.setValue("u", undefined);' +
+    // an argument with no text form fails the call, and the caller's store stands
+    'try { app.doScript(function () {}, undefined, [Object.create(null)]) } catch (e) {}' +
     '[s.getValue("n"), s.getValue("z"), s.getValue("missing"), s.isDefined("u"), s.count, ZANT_PARAMS.n]' +
     '\n//__ZANT_JSX_ARGS__:{"n":3,"z":null}');
   assert.deepEqual(r.value, ['3', '', '', true, 3, 3]);
@@ -256,5 +264,6 @@ test('groups left open at the end of a run are closed innermost first, each with
     '[undo] the group "Inner" was left open by the run: closed by the runtime, so the next gesture is not fused into it.',
     '[undo] the group "Outer" was left open and could not be closed: the port lost the group.',
   ]);
-  assert.deepEqual([ends, UNDO.UNDO_GROUPS.length, RUN.MUTATIONS, UNDO.LAST_GROUP_LABEL], [['end', 'end'], 0, 6, 'Inner']);
+  // the inner step landed inside the outer group, whose close failed: no step of the run's own landed
+  assert.deepEqual([ends, UNDO.UNDO_GROUPS.length, RUN.MUTATIONS, UNDO.LAST_GROUP_LABEL], [['end', 'end'], 0, 6, '']);
 });

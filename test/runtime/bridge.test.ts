@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { cmd, loc, probe, refusalText, RUN } from '../../resources/scripting/runtime/bridge.ts';
+import { sealed } from '../../resources/scripting/runtime/sealed.ts';
 
 // A scripted command port: answers what the test gives it and records what it was sent.
 function port(answer: (req: any) => unknown): string[] {
@@ -107,4 +108,7 @@ test('refusal sentences and loc', () => {
   assert.equal(loc({ n: 1 }), '[object Object]');
   assert.equal(loc([1, 2]), '1,2');
   assert.equal(loc(null), 'null');
+  // an object of the model refuses members it does not carry: rendering it reads past them
+  assert.equal(loc(sealed('Thing', { n: 1, label: 'L' })), 'L');
+  assert.equal(loc(sealed('Thing', { n: 1 })), '[object Object]');
 });

@@ -7,6 +7,7 @@ test('run results: value, error text and line numbers', () => {
   const cases: Array<[string, Partial<{ ok: boolean; value: unknown; error: string | null; output: string }>]> = [
     ['', { ok: true, value: null, error: null, output: '' }],
     ['6 * 7', { ok: true, value: 42 }],
+    ['(function () {})', { ok: true, value: null }],
     ['var a = 1; function f() {}', { ok: true, value: null }],
     ['({a: [1, "x", null]})', { ok: true, value: { a: [1, 'x', null] } }],
     ['var a = 1;\nvar b = 2;\nthrow new Error("boom");', { ok: false, error: 'boom (line 3)', output: 'ERROR: boom (line 3)' }],
@@ -48,6 +49,8 @@ test('top-level declarations stay in their run; the context outlives it', () => 
   assert.equal(host.run('typeof top === "number" || typeof name === "string" ? "leaked" : "clean"').value, 'clean');
   host.run('undeclared = 5');
   assert.equal(host.run('undeclared').value, 5, 'an undeclared assignment lands on the global object, as the language says');
+  host.run('__ov.cmd = null; __ov.appName = "Other"');
+  assert.deepEqual(host.run('[typeof __ov.cmd, app.name]').value, ['function', 'Orvella'], 'the host values are each run\'s own');
   host.dispose();
 });
 
@@ -135,10 +138,13 @@ test('isolation: a script reaches nothing of the host', () => {
 
 test('a runaway or memory-hungry script is stopped and the host carries on', () => {
   const host = createHost({ memoryLimitMb: 64 });
-  let r = host.run('$.writeln("before"); while (true) {}', { timeoutMs: 300 });
+  // the group open when the run is stopped is rolled back; the step before it stays and is reported
+  let r = host.run('$.writeln("before"); app.run("newDocument"); app.doScript(function () { app.run("newDocument"); ' +
+    'while (true) {} }, undefined, undefined, UndoModes.ENTIRE_SCRIPT)', { timeoutMs: 300 });
   assert.equal(r.ok, false);
   assert.match(r.error!, /stopped after 0\.3 s/);
   assert.equal(r.output.split('\n')[0], 'before');
+  assert.deepEqual([r.mutations, host.app.state.docs.length, host.app.history.openGroups], [1, 1, 0]);
   r = host.run('var a = []; while (true) a.push(new Array(1e5).fill(1));', { timeoutMs: 20_000 });
   assert.equal(r.ok, false);
   assert.match(r.error!, /more than the 64 MB of memory/);

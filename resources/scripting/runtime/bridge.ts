@@ -75,12 +75,26 @@ export function refuse(cls: string, member: string, hint?: string | null): never
   throw domError(refusalText(cls, member, hint));
 }
 
+// A member of a record, or undefined when reading it fails: an object of the model refuses a member it does not
+// carry, and rendering a message must not turn that into the script's error.
+function memberOf(o: Record<string, unknown>, k: string): unknown {
+  try {
+    return o[k];
+  } catch {
+    return undefined;
+  }
+}
+
 /** Renders a localisable text: `en`, else the first text member, else the text form. */
 export function loc(v: unknown): string {
   if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
     const o = v as Record<string, unknown>;
-    if (typeof o.en === 'string') return o.en;
-    for (const k in o) if (typeof o[k] === 'string') return o[k] as string;
+    const en = memberOf(o, 'en');
+    if (typeof en === 'string') return en;
+    for (const k in o) {
+      const m = memberOf(o, k);
+      if (typeof m === 'string') return m;
+    }
   }
   return String(v);
 }

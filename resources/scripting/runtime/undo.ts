@@ -91,7 +91,9 @@ export function closeUndoGroup(member: string): Record<string, any> {
   const reply = undoCall('end', {}, member);
   const landed = reply.landed === true;
   RUN.MUTATIONS = group.at + (landed ? 1 : 0);
-  if (landed) UNDO.LAST_GROUP_LABEL = group.label;
+  // An inner group's step lands inside the outer one, under the outer label, and goes if the outer rolls back:
+  // only the outermost group's step is the one the run leaves.
+  if (landed && UNDO.UNDO_GROUPS.length === 0) UNDO.LAST_GROUP_LABEL = group.label;
   RUN.EPOCH += 1;
   return reply;
 }
@@ -123,10 +125,12 @@ export function doScriptBodySource(source: string): string {
   for (let i = 0; i < lines.length; i++) {
     const inc = DS_MODULE_RE.exec(lines[i]);
     if (inc) throw domError(includeInBody(inc[1], i + 1));
-    const decl = DS_DECL_RE.exec(lines[i]);
+    // A CR LF body: the line is matched without its carriage return, which it keeps.
+    const cr = lines[i].endsWith('\r') ? '\r' : '';
+    const decl = DS_DECL_RE.exec(cr ? lines[i].slice(0, -1) : lines[i]);
     if (decl) {
       out('[directive] #' + decl[2] + ' (inside doScript) — accepted, no effect in this build');
-      lines[i] = decl[1] + '// #' + decl[2] + decl[3];
+      lines[i] = decl[1] + '// #' + decl[2] + decl[3] + cr;
     }
   }
   return lines.join('\n');
@@ -184,8 +188,10 @@ export function doScript(script: unknown, language?: unknown, args?: unknown, un
 
   const callerStore = SCRIPT_ARG_STORE;
   if (given) {
-    SCRIPT_ARG_STORE = new Map();
-    for (const [k, v] of given.names) SCRIPT_ARG_STORE.set(k, str(v));
+    // Built aside first: a value with no text form fails here and must not take the caller's store with it.
+    const own = new Map<string, string>();
+    for (const [k, v] of given.names) own.set(k, str(v));
+    SCRIPT_ARG_STORE = own;
   }
   try {
     if (fusing) {
