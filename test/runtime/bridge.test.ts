@@ -96,6 +96,10 @@ test('a number the port cannot carry is refused before anything is sent or count
     assert.throws(() => cmd('createObject', args as any), (e: any) =>
       e.message === 'createObject: the argument ' + where + ', not a finite number, so the command was not sent.');
   }
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  assert.throws(() => cmd('createObject', { box: cyclic }), (e: any) =>
+    /^createObject: the arguments cannot be written as one JSON request \(.*\), so the command was not sent\.$/.test(e.message));
   assert.equal(sent.length, 0);
   assert.equal(RUN.CMD_CALLS, 0);
 });

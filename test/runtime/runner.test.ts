@@ -10,6 +10,8 @@ test('run results: value, error text and line numbers', () => {
     ['(function () {})', { ok: true, value: null }],
     ['var a = 1; function f() {}', { ok: true, value: null }],
     ['({a: [1, "x", null]})', { ok: true, value: { a: [1, 'x', null] } }],
+    // the value is read once, when it is written as JSON: a getter is not run a second time for the host's copy
+    ['var n = 0; ({get a() { return ++n; }})', { ok: true, value: { a: 1 } }],
     ['var a = 1;\nvar b = 2;\nthrow new Error("boom");', { ok: false, error: 'boom (line 3)', output: 'ERROR: boom (line 3)' }],
     ['var a = 1;\nvar b = = 2;', { ok: false, error: "Unexpected token '=' (line 2)" }],
     ['1;\n\nnotDefined + 1', { ok: false, error: 'notDefined is not defined (line 3)' }],

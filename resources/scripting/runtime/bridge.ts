@@ -161,12 +161,12 @@ export interface PortSentences {
  * Sends one request through a host port (text in, text out) and answers the parsed reply when `ok` is exactly
  * true; a refusal throws the port's own sentence unchanged.
  */
-export function portRequest(port: unknown, request: Record<string, unknown>, say: PortSentences): Reply {
+export function portRequest(port: unknown, request: string, say: PortSentences): Reply {
   const transport = say.transport ?? domError;
   let answer: unknown;
   try {
     if (typeof port !== 'function') throw new Error(say.missing);
-    answer = port(JSON.stringify(request));
+    answer = port(request);
   } catch (e) {
     throw transport(say.down(messageOf(e)));
   }
@@ -198,11 +198,19 @@ export function cmd(name: string, args?: Record<string, unknown> | null): Reply 
       req[k] = args[k];
     }
   }
+  let text: string;
+  try {
+    text = JSON.stringify(req);
+  } catch (e) {
+    // a cyclic record or a BigInt: nothing can be sent, and nothing is counted
+    throw domError(name + ': the arguments cannot be written as one JSON request (' + messageOf(e).split('\n')[0] +
+      '), so the command was not sent.');
+  }
   HOOKS.fireEventFor(name, true);
   RUN.CMD_CALLS += 1;
   const mutating = MUTATING.has(name);
   if (mutating || SELECTING.has(name)) RUN.EPOCH += 1;
-  const reply = portRequest(G.__ov && G.__ov.cmd, req, {
+  const reply = portRequest(G.__ov && G.__ov.cmd, text, {
     missing: 'no command port',
     down: (m) => name + ': the command port to the document is not answering (' + m + ').',
     notJson: name + ': the document answered with something that is not JSON.',

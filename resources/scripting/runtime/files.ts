@@ -110,7 +110,7 @@ export function fs(op: string, args: Record<string, unknown> | null, what?: stri
   const w = what ? what : op;
   const req: Record<string, unknown> = { op, what: w };
   if (args) for (const k of Object.keys(args)) req[k] = args[k];
-  return portRequest(hostValue('fs'), req, {
+  return portRequest(hostValue('fs'), JSON.stringify(req), {
     missing: 'no filesystem port',
     down: (m) => PORT_DOWN(w, m),
     notJson: NOT_JSON(w),

@@ -72,11 +72,13 @@ export function errorText(e: unknown): string {
   return text;
 }
 
+// The value is written as JSON once, here: the result carries what that text reads back as, so the host's copy of
+// the result never reads an object of the model a second time (which would send reads the run did not count).
 function captureValue(v: unknown): unknown {
   if (v === undefined) return null;
   try {
-    JSON.stringify(v);
-    return v;
+    const text = JSON.stringify(v);
+    return text === undefined ? null : JSON.parse(text);
   } catch {
     try {
       return String(v);

@@ -78,7 +78,7 @@ export function hasUndoPort(): boolean {
 export function undoCall(op: string, body: Record<string, unknown>, member: string): Record<string, any> {
   const req: Record<string, unknown> = { op };
   for (const k of Object.keys(body)) req[k] = body[k];
-  return portRequest(G.__ov && G.__ov.undo, req, {
+  return portRequest(G.__ov && G.__ov.undo, JSON.stringify(req), {
     missing: 'no undo port',
     down: (m) => member + ': the undo port is not answering (' + m + ').',
     notJson: member + ': the undo port answered something that is not JSON.',
