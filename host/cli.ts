@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { terminalDialogs } from './ports/dialogs.ts';
-import { createHost, defaultRoots } from './index.ts';
+import { createHost } from './index.ts';
 
 const USAGE = `usage: ovjsx run <script.jsx | -> [options]
 
@@ -88,7 +88,8 @@ function main(argv: string[]): number {
 
   const interactive = target !== '-' && process.stdin.isTTY === true;
   const host = createHost({
-    roots: { ...defaultRoots(file ? path.dirname(file) : process.cwd()), ...roots },
+    roots,
+    scriptsDir: file ? path.dirname(file) : process.cwd(),
     dialogs: interactive ? terminalDialogs() : null,
     log: logFd !== null ? (line) => fs.writeSync(logFd!, line + '\n') : null,
     timeoutMs,

@@ -13,8 +13,10 @@ export const APP_NAME = 'Orvella';
 export const APP_VERSION = '1.0';
 
 export interface HostOptions {
-  /** the write roots; missing ones take their defaults */
+  /** the roots; missing ones take their defaults (the home folder is a write root only when given here) */
   roots?: Partial<Roots>;
+  /** the `scripts` root when `roots` names none (the working folder by default) */
+  scriptsDir?: string;
   /** the host dialogs; none by default (confirm answers true, prompt its default) */
   dialogs?: HostDialogs | null;
   /** receives every line of the host log */
@@ -56,8 +58,12 @@ export function defaultRoots(scriptsDir = process.cwd()): Roots {
 
 export function createHost(options: HostOptions = {}): Host {
   const app = options.app ?? createApp();
-  const roots: Roots = { ...defaultRoots(), ...(options.roots as Roots | undefined) };
-  const fsPort = makeFsPort(roots);
+  const roots: Roots = { ...defaultRoots(options.scriptsDir), ...(options.roots as Roots | undefined) };
+  // The home folder is named for "~" and Folder statics, but a script writes there only when the caller says so:
+  // by default its writes go to the temp folder, the Desktop, Documents and the script's own folder.
+  const writable: Roots = { ...roots };
+  if (!options.roots?.home) delete writable.home;
+  const fsPort = makeFsPort(writable);
   // The application writes files only where a script may: saving or exporting through app.run is no way round it.
   app.writeGuard = (what, p) => fsPort.confine(what, p);
   const engine = new Engine({
