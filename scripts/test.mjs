@@ -14,5 +14,5 @@ function walk(dir) {
 }
 
 const files = process.argv.length > 2 ? process.argv.slice(2) : walk('test');
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], { stdio: 'inherit' });
+const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], { stdio: 'inherit' });
 process.exit(r.status ?? 1);

@@ -3,7 +3,7 @@
 // epoch, which must send exactly one census.
 import { createApp } from '../../host/app/app.ts';
 import { censusRows } from '../../host/app/model/census.ts';
-import { buildFixture, type FixtureSpec } from '../../host/app/model/fixture.ts';
+import { buildFixture, type FixtureShape } from '../../host/app/model/fixture.ts';
 import { createHost } from '../../host/index.ts';
 import { RUN } from '../../resources/scripting/runtime/bridge.ts';
 import { allObjectRows, cachedPageItem, readObjects } from '../../resources/scripting/runtime/census.ts';
@@ -12,8 +12,8 @@ import '../../resources/scripting/items/pageitem.ts';
 
 const N = 10000;
 
-function spec(): FixtureSpec {
-  const items: FixtureSpec['items'] = [];
+function shape(): FixtureShape {
+  const items: FixtureShape['items'] = [];
   for (let i = 0; i < N; i++) {
     // every tenth item a group of two, so the census is recursive
     if (i % 10 === 9) {
@@ -41,16 +41,16 @@ export async function run(): Promise<void> {
   let calls = 0;
   for (let r = 0; r < REPS; r++) {
     // fresh documents each time, so neither side is answered from a memo of an earlier round
-    const f = buildFixture(spec());
+    const f = buildFixture(shape());
     host = Math.min(host, ms(() => (rows = censusRows(f.doc).length)));
     const g = createApp();
-    g.fixture(spec());
+    g.fixture(shape());
     answer = Math.min(answer, ms(() => {
       for (const offset of [0, 5000, 10000]) g.cmd(JSON.stringify({ cmd: 'listObjects', limit: 5000, offset, recursive: true }));
     }));
 
     const app = createApp();
-    app.fixture(spec());
+    app.fixture(shape());
     let sent = 0;
     (globalThis as any).__ov = { cmd: (t: string) => (sent++, app.cmd(t)) };
     RUN.EPOCH += 1;
@@ -66,7 +66,7 @@ export async function run(): Promise<void> {
 
   // 1,000 reads of the length of a 10,000-item collection in one epoch: one census.
   const app = createApp();
-  app.fixture(spec());
+  app.fixture(shape());
   app.requestLog = [];
   // one census read is the run of listObjects calls that starts at offset 0
   const census = () => (app.requestLog ?? []).map((e) => JSON.parse(e.request))

@@ -11,7 +11,7 @@ import { pageCommands } from './commands/pages.ts';
 import { paintCommands } from './commands/paint.ts';
 import { styleCommands } from './commands/styles.ts';
 import { textCommands } from './commands/text.ts';
-import { buildFixture, type Fixture, type FixtureSpec } from './model/fixture.ts';
+import { buildFixture, type Fixture, type FixtureShape } from './model/fixture.ts';
 
 export interface LoggedRequest {
   request: string;
@@ -33,8 +33,8 @@ export interface App {
   setState(next: AppState): void;
   /** judges every path the application writes; the host sets it to its filesystem port's roots */
   writeGuard: (what: string, path: unknown) => string;
-  /** replaces the application's state by one document built from the spec, without a command or an undo step */
-  fixture(spec?: FixtureSpec): Fixture;
+  /** replaces the application's state by one document described by the shape, without a command or an undo step */
+  fixture(shape?: FixtureShape): Fixture;
 }
 
 // Sentences of the dispatcher.
@@ -148,8 +148,8 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
     setState(next: AppState) {
       history.replace(next);
     },
-    fixture(spec?: FixtureSpec): Fixture {
-      const f = buildFixture(spec);
+    fixture(shape?: FixtureShape): Fixture {
+      const f = buildFixture(shape);
       history.replace(f.state);
       return f;
     },

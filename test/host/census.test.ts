@@ -2,18 +2,18 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createApp } from '../../host/app/app.ts';
 import { censusRows } from '../../host/app/model/census.ts';
-import type { FixtureSpec } from '../../host/app/model/fixture.ts';
+import type { FixtureShape } from '../../host/app/model/fixture.ts';
 
-function caller(spec: FixtureSpec) {
+function caller(shape: FixtureShape) {
   const app = createApp();
-  const f = app.fixture(spec);
+  const f = app.fixture(shape);
   const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));
   return { app, f, send };
 }
 
 // Two top-level items, a group of a rectangle and a nested group, one hidden item, one item on a hidden
 // layer and one master item: the census holds a, g, g.r, g.inner, g.inner.o, b.
-const NESTED: FixtureSpec = {
+const NESTED: FixtureShape = {
   layers: ['Front', { name: 'Off', visible: false }],
   items: [
     { name: 'a', bounds: [10, 10, 50, 50] },

@@ -1,6 +1,6 @@
 // Test support: the layer's own modules under tsx, with a host application (or a scripted answer) as the port.
 import { createApp, type App } from '../../host/app/app.ts';
-import type { Fixture, FixtureSpec } from '../../host/app/model/fixture.ts';
+import type { Fixture, FixtureShape } from '../../host/app/model/fixture.ts';
 import { RUN } from '../../resources/scripting/runtime/bridge.ts';
 
 /** Starts a fresh epoch and output, as a run start does for the caches. */
@@ -20,10 +20,10 @@ export interface AppPort {
   clear(): void;
 }
 
-/** A host application built from the spec as the layer's command port, with its request log on. */
-export function appPort(spec: FixtureSpec = {}): AppPort {
+/** A host application built from the shape as the layer's command port, with its request log on. */
+export function appPort(shape: FixtureShape = {}): AppPort {
   const app = createApp();
-  const f = app.fixture(spec);
+  const f = app.fixture(shape);
   app.requestLog = [];
   (globalThis as any).__ov = { cmd: (t: string) => app.cmd(t) };
   freshEpoch();

@@ -40,7 +40,7 @@ export interface FixtureGuide {
   locked?: boolean;
 }
 
-export interface FixtureSpec extends NewDocOptions {
+export interface FixtureShape extends NewDocOptions {
   /** "PageOrigin", "SpreadOrigin" (the default) or "SpineOrigin" */
   rulerOrigin?: string;
   /** the layers, top first (one "Layer 1" when not given) */
@@ -60,17 +60,17 @@ export interface FixtureSpec extends NewDocOptions {
 export interface Fixture {
   state: AppState;
   doc: Doc;
-  /** the census ids of the items in the order the spec gives them, each group before its members */
+  /** the census ids of the items in the order the shape lists them, each group before its members */
   nids: string[];
   /** the census id of the item of that name */
   nid(name: string): string;
 }
 
-export function buildFixture(spec: FixtureSpec = {}): Fixture {
-  const doc = buildDocument(1, spec.name ?? 'Untitled-1', spec);
-  if (spec.rulerOrigin) doc.units.rulerOrigin = spec.rulerOrigin;
-  if (spec.layers && spec.layers.length) {
-    doc.layers = spec.layers.map((l) => {
+export function buildFixture(shape: FixtureShape = {}): Fixture {
+  const doc = buildDocument(1, shape.name ?? 'Untitled-1', shape);
+  if (shape.rulerOrigin) doc.units.rulerOrigin = shape.rulerOrigin;
+  if (shape.layers && shape.layers.length) {
+    doc.layers = shape.layers.map((l) => {
       const o: FixtureLayer = typeof l === 'string' ? { name: l } : l;
       return { ...newLayer(doc, o.name), ...o };
     });
@@ -81,7 +81,7 @@ export function buildFixture(spec: FixtureSpec = {}): Fixture {
     if (!l) throw new Error('fixture: no layer named ' + name);
     return l.self;
   };
-  doc.activeLayer = layerSelf(spec.activeLayer);
+  doc.activeLayer = layerSelf(shape.activeLayer);
   renumber(doc);
 
   const layout = layoutOf(doc);
@@ -112,7 +112,7 @@ export function buildFixture(spec: FixtureSpec = {}): Fixture {
     return item;
   };
 
-  for (const f of spec.items ?? []) {
+  for (const f of shape.items ?? []) {
     let spreadIndex: number;
     let origin: { x: number; y: number };
     if (f.page === null) {
@@ -129,12 +129,12 @@ export function buildFixture(spec: FixtureSpec = {}): Fixture {
   }
 
   const master = doc.masters[0];
-  for (const f of spec.masterItems ?? []) {
+  for (const f of shape.masterItems ?? []) {
     const mp = masterPagePlaces(master)[f.page ?? 0];
     master.items.push(make(f, { x: mp.x, y: mp.y }, layerSelf(f.layer)));
   }
 
-  for (const g of spec.guides ?? []) {
+  for (const g of shape.guides ?? []) {
     const place = layout.pages[g.page];
     if (!place) throw new Error('fixture: the document has no page ' + g.page);
     const top = layout.spreadTops[place.spreadIndex];
@@ -145,14 +145,14 @@ export function buildFixture(spec: FixtureSpec = {}): Fixture {
     });
   }
 
-  for (const s of spec.stories ?? []) doc.stories.push({ self: nextSelf(doc, 'st'), title: s.title ?? '', text: s.text ?? '' });
+  for (const s of shape.stories ?? []) doc.stories.push({ self: nextSelf(doc, 'st'), title: s.title ?? '', text: s.text ?? '' });
 
   const nid = (name: string): string => {
     const n = byName.get(name);
     if (n === undefined) throw new Error('fixture: no item named ' + name);
     return n;
   };
-  doc.selection = (spec.selection ?? []).map(nid);
+  doc.selection = (shape.selection ?? []).map(nid);
   const state: AppState = { ...EMPTY_APP, docs: [doc], front: 0, untitled: 1, nextDocId: 2 };
   return { state, doc, nids, nid };
 }
