@@ -66,19 +66,25 @@ const PRELUDE = String.raw`
 (function () {
   var g = globalThis;
   var cb = g.__ovEngineCallbacks; delete g.__ovEngineCallbacks;
-  g.window = g;
+  // The names the host provides outlive every run: a script that assigns one must not break the runs after it.
+  function fixed(name, value) {
+    Object.defineProperty(g, name, { value: value, writable: false, enumerable: false, configurable: false });
+  }
+  fixed('window', g);
   var ports = {
     cmd: function (t) { return cb.cmd(String(t)); },
     fs: function (t) { return cb.fs(String(t)); },
     undo: function (t) { return cb.undo(String(t)); }
   };
-  g.ulo_wk_logger = { log: function (t) { cb.log(String(t)); } };
+  fixed('ulo_wk_logger', Object.freeze({ log: function (t) { cb.log(String(t)); } }));
   if (cb.dialogs) {
     var d = {};
     if (cb.alert) d.alert = function (t) { cb.alert(String(t)); };
     if (cb.confirm) d.confirm = function (t) { return cb.confirm(String(t)); };
     if (cb.prompt) d.prompt = function (t, def) { return cb.prompt(String(t), def == null ? '' : String(def)); };
-    g.__ZANT_host = d;
+    fixed('__ZANT_host', Object.freeze(d));
+  } else {
+    fixed('__ZANT_host', undefined);
   }
   var lines = new WeakMap();
   function evalFrameLine(e) {
@@ -120,8 +126,11 @@ const PRELUDE = String.raw`
     g.__ov = o;
   };
   g.__ov = { cmd: ports.cmd, fs: ports.fs, undo: ports.undo };
+  // The runner as the layer published it, taken at the first run, before any script could replace it.
+  var runJsx = null;
   g.__ovEngineRun = function (src) {
-    var r = g.OV_runJsx(src);
+    if (!runJsx) runJsx = g.OV_runJsx;
+    var r = runJsx(src);
     try { return JSON.stringify(r); } catch (e) {
       try { r.value = String(r.value); } catch (e2) { r.value = null; }
       return JSON.stringify(r);

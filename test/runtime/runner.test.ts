@@ -25,6 +25,9 @@ test('run results: value, error text and line numbers', () => {
       ok: false, error: 'ScriptUI.newFont is not implemented in this build (declared out of scope, roadmap §7.1).',
     }],
     ['var e = new Error("x"); e.ovRefusal = true; throw e;', { ok: false, error: 'x' }],
+    // a thrown object of the model refuses `message` and `ovRefusal`: the run still fails with its text form
+    ['\nthrow app', { ok: false, error: '[object Object]', output: 'ERROR: [object Object]' }],
+    ['throw new Proxy({}, { get: function () { throw 1; } })', { ok: false, error: 'the failure has no text form' }],
     ['// a JSON.parse failure is a runtime SyntaxError: its line is the line that raised it\n\nJSON.parse("{")', {
       ok: false, error: /^.*JSON.*\(line 3\)$/ as never,
     }],
@@ -53,6 +56,9 @@ test('top-level declarations stay in their run; the context outlives it', () => 
   assert.equal(host.run('undeclared').value, 5, 'an undeclared assignment lands on the global object, as the language says');
   host.run('__ov.cmd = null; __ov.appName = "Other"');
   assert.deepEqual(host.run('[typeof __ov.cmd, app.name]').value, ['function', 'Orvella'], 'the host values are each run\'s own');
+  // the names the host provides are not the script's to replace for the runs after it
+  host.run('window = 1; OV_runJsx = null; __ZANT_host = { confirm: function () { return false; } }');
+  assert.deepEqual(host.run('[window === this, confirm("c")]').value, [true, true]);
   host.dispose();
 });
 

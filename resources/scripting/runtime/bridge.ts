@@ -133,13 +133,31 @@ function nonFiniteAt(v: unknown, path: string, seen: Set<unknown>): [string, num
   return null;
 }
 
-/** A thrown value's message when it has a non-empty one, else its text form. */
+/**
+ * A thrown value's message when it has a non-empty one, else its text form. A script may throw anything, an
+ * object of the model included (which refuses `message`): a member that cannot be read counts as absent.
+ */
 export function messageOf(e: unknown): string {
+  let m: unknown;
   try {
-    const m = e !== null && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-    return typeof m === 'string' && m !== '' ? m : String(e);
+    m = e !== null && (typeof e === 'object' || typeof e === 'function') ? (e as { message?: unknown }).message : undefined;
+  } catch {
+    m = undefined;
+  }
+  if (typeof m === 'string' && m !== '') return m;
+  try {
+    return String(e);
   } catch {
     return 'the failure has no text form';
+  }
+}
+
+/** Whether a thrown value is the layer's own error; a value whose flag cannot be read is not. */
+export function isLayerError(e: unknown): boolean {
+  try {
+    return e !== null && (typeof e === 'object' || typeof e === 'function') && (e as { ovRefusal?: unknown }).ovRefusal === true;
+  } catch {
+    return false;
   }
 }
 

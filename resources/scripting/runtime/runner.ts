@@ -1,5 +1,5 @@
 // The entry point: one run of one script, answered as a run result.
-import { messageOf, out, RUN } from './bridge';
+import { isLayerError, messageOf, out, RUN } from './bridge';
 import { G, hostValue } from './host';
 import { PARAMS, takeParams } from './params';
 import { atRunStart, bindingRecord, resetRunState, RT_NAMES, RUN_HOOKS } from './registry';
@@ -67,8 +67,7 @@ export function evalInRuntime(source: string, argv: unknown[] | null): unknown {
 export function errorText(e: unknown): string {
   let text = messageOf(e);
   const n = lineOf(e);
-  const refusal = e !== null && typeof e === 'object' && (e as { ovRefusal?: unknown }).ovRefusal === true;
-  if (n && !refusal) text += ' (line ' + n + ')';
+  if (n && !isLayerError(e)) text += ' (line ' + n + ')';
   return text;
 }
 
