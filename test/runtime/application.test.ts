@@ -30,7 +30,9 @@ test('app: name, version, refusals by name', () => {
   const host = hostWithApp();
   const r = host.run(`var m = [app.name, app.version];
     ["redraw", "pdfExportPresets"].forEach(function (k) { try { app[k] } catch (e) { m.push(e.message) } });
-    ["name", "commands"].forEach(function (k) { try { app[k] = 1 } catch (e) { m.push(e.message) } });
+    ["name", "commands", "run", "scriptPreferences"].forEach(function (k) { try { app[k] = 1 } catch (e) { m.push(e.message) } });
+    try { app.scriptArgs.getValue = 1 } catch (e) { m.push(e.message) }
+    delete app.doScript;
     m`);
   assert.deepEqual(r.value, ['Orvella', '1.0',
     'Application.redraw is not implemented in this build.',
@@ -39,8 +41,14 @@ test('app: name, version, refusals by name', () => {
     'false, { preset: "[High Quality Print]", spreads: true, pages: "1-4" }) — and an unknown preset name is refused ' +
     'with the list this machine has).',
     'Application.name is not implemented in this build.',
-    'Application.commands is not implemented in this build.']);
+    'Application.commands is not implemented in this build.',
+    'Application.run is not implemented in this build.',
+    'Application.scriptPreferences is not implemented in this build.',
+    'ScriptArg.getValue is not implemented in this build.']);
   assert.equal(r.commands, 0);
+  // app outlives the run: what one script tried to replace is intact for the next
+  assert.deepEqual(host.run('[typeof app.run, typeof app.doScript, String(app.scriptPreferences), ' +
+    'typeof app.scriptArgs.getValue]').value, ['function', 'function', '[object Object]', 'function']);
   const refl = host.run('[app.reflect.properties.map(String).join(), app.reflect.methods.map(String).join()]');
   assert.deepEqual(refl.value, [
     'name,version,activeDocument,documents,selection,scriptPreferences,scriptArgs,eventListeners,documentRulerUnits,commands',

@@ -1,6 +1,7 @@
 // The Application object `app`: the root of the object model, made once per engine context.
 import { cmd, domError, MUTATING, probe, refuse, RUN, SELECTING } from './bridge';
 import { APP_LINKS } from './applinks';
+import { fixMembers } from './enums';
 import { addListener, listenersCollection, removeListener } from './events';
 import { hostValue } from './host';
 import { ScriptPreferences } from './prefs';
@@ -106,7 +107,8 @@ export const APP_DOCUMENT_MEMBERS: {
   documentRulerUnits: () => refuse('Application', 'documentRulerUnits'),
 };
 
-export const Application = sealed('Application', {
+// Built once per engine context: its methods and nested objects are fixed, so no script can replace them for the next.
+export const Application = sealed('Application', fixMembers({
   get name() {
     const v = hostValue('appName');
     const s = v === null || v === undefined ? '' : String(v);
@@ -142,7 +144,7 @@ export const Application = sealed('Application', {
     if (!cat.available) throw domError(NO_CATALOGUE);
     return cat.list.slice();
   },
-}, PLAN_APP);
+}), PLAN_APP);
 
 APP_LINKS.app = () => Application;
 bind('app', () => Application);

@@ -156,16 +156,27 @@ export const ENUM_PLANS: Partial<Record<EnumName, Record<string, string>>> = {
 };
 
 /**
+ * Fixes the plain values of a member table (methods, nested objects, constants) so that a script can neither
+ * assign nor delete them. For the objects built once per engine context: one script's `app.run = …` would
+ * otherwise stay in force for every later run. A write is then refused by name like any read-only member.
+ */
+export function fixMembers<T extends object>(impl: T): T {
+  for (const k of Object.keys(impl)) {
+    const d = Object.getOwnPropertyDescriptor(impl, k)!;
+    if ('value' in d) Object.defineProperty(impl, k, { value: d.value, enumerable: d.enumerable, writable: false, configurable: false });
+  }
+  return impl;
+}
+
+/**
  * Builds a sealed enumeration: its constants are plain text members and the only members that enumerate.
  * They cannot be assigned: an enumeration lives as long as the engine context, so a changed constant would
  * silently change the meaning of the name for every later run.
  */
 export function makeEnum(name: string, constants: Constants, plan: Record<string, string> = {}): Record<string, string> {
   const impl: Record<string, string> = {};
-  for (const [k, v] of constants) {
-    Object.defineProperty(impl, k, { value: v, enumerable: true, writable: false, configurable: false });
-  }
-  return sealed(name, impl, plan);
+  for (const [k, v] of constants) impl[k] = v;
+  return sealed(name, fixMembers(impl), plan);
 }
 
 function buildEnum(name: EnumName): Record<string, string> {

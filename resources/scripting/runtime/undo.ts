@@ -1,6 +1,6 @@
 // Undo groups over the undo port, app.doScript and the run's script arguments (app.scriptArgs).
 import { domError, messageOf, out, portRequest, RUN } from './bridge';
-import { SCRIPT_LANGUAGE_NAME, SCRIPT_LANGUAGE_REFUSAL, UNDO_MODE_FUSES } from './enums';
+import { fixMembers, SCRIPT_LANGUAGE_NAME, SCRIPT_LANGUAGE_REFUSAL, UNDO_MODE_FUSES } from './enums';
 import { fs } from './files';
 import { G, hostValue } from './host';
 import { atRunStart, RUN_HOOKS } from './registry';
@@ -229,7 +229,7 @@ export const PLAN_SCRIPT_ARG: Record<string, string> = {
   parent: 'a ScriptArg has no parent in this build: the store is the RUN\'s, not a document\'s or a session\'s (RQ-5068)',
 };
 
-export const scriptArgs = sealed('ScriptArg', {
+export const scriptArgs = sealed('ScriptArg', fixMembers({
   setValue(name: unknown, value: unknown): void {
     SCRIPT_ARG_STORE.set(String(name), str(value));
   },
@@ -245,4 +245,4 @@ export const scriptArgs = sealed('ScriptArg', {
   get count() {
     return SCRIPT_ARG_STORE.size;
   },
-}, PLAN_SCRIPT_ARG);
+}), PLAN_SCRIPT_ARG);
