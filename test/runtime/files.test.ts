@@ -174,6 +174,8 @@ test('paths are worked out lexically, with ~ against the home root', () => {
       const label = String(given) + ' ' + obj.reflect.name;
       assert.deepEqual([obj.fsName, obj.fullName, obj.name, obj.path, String(obj)], [fsName, fsName, name, parentPath, fsName], label);
       assert.equal(obj.parent === null ? null : obj.parent.fsName, parent, label);
+      // written as JSON, a file or folder is its path: the root is its own parent, so its members never end
+      assert.equal(JSON.stringify({ f: obj }), JSON.stringify({ f: fsName }), label);
     }
   }
 });

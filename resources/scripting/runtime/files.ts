@@ -371,9 +371,18 @@ function parentOf(path: string): object | null {
   return p === '' ? null : makeFolder(p);
 }
 
+/**
+ * A File or Folder writes itself as JSON as its path: the root folder is its own parent, so walking the members
+ * would never end (and would ask the port for every ancestor's stat on the way).
+ */
+function asPathInJson<T extends object>(table: T, state: { path: string }): T {
+  Object.defineProperty(table, 'toJSON', { value: () => state.path, enumerable: false, configurable: true });
+  return table;
+}
+
 export function makeFile(path?: unknown): object {
   const f: FileState = { path: fsAbsolute(path), mode: '', buf: '', cursor: 0 };
-  return sealed('File', {
+  return sealed('File', asPathInJson({
     get fsName() { return f.path; },
     get fullName() { return f.path; },
     get name() { return fsBase(f.path); },
@@ -413,14 +422,14 @@ export function makeFile(path?: unknown): object {
     },
     rename(name?: unknown) { return renameTo(f, 'File.rename', name); },
     toString() { return f.path; },
-  }, PLAN_FILE);
+  }, f), PLAN_FILE);
 }
 
 // ---- Folder ----
 
 export function makeFolder(path?: unknown): object {
   const d = { path: fsAbsolute(path) };
-  return sealed('Folder', {
+  return sealed('Folder', asPathInJson({
     get fsName() { return d.path; },
     get fullName() { return d.path; },
     get name() { return fsBase(d.path); },
@@ -442,7 +451,7 @@ export function makeFolder(path?: unknown): object {
     getFiles(mask?: unknown) { return listFolder(d.path, mask); },
     get error() { return ''; },
     toString() { return d.path; },
-  }, PLAN_FOLDER);
+  }, d), PLAN_FOLDER);
 }
 
 function listFolder(path: string, mask: unknown): unknown[] {
