@@ -10,7 +10,7 @@ const USAGE = `usage: ovjsx run <script.jsx | -> [options]
   -                    read the script from standard input
   --json               print the whole run result as one JSON record
   --root NAME=DIR      a folder scripts may write to (repeatable; NAME is temp, desktop, documents, home or scripts)
-  --log FILE           write the host log to FILE
+  --log FILE           append the host log to FILE (- for standard error)
   --commands           write each command request and reply to stderr
   --timeout SECONDS    stop the script after this many seconds (default 30)
   -h, --help           show this text
@@ -80,7 +80,7 @@ function main(argv: string[]): number {
   let logFd: number | null = null;
   if (values.log) {
     try {
-      logFd = fs.openSync(values.log, 'a');
+      logFd = values.log === '-' ? 2 : fs.openSync(values.log, 'a');
     } catch (e) {
       usageError('cannot open the log ' + values.log + ': ' + (e as NodeJS.ErrnoException).code);
     }
@@ -100,7 +100,7 @@ function main(argv: string[]): number {
   }
   const result = host.run(source, { file });
   host.dispose();
-  if (logFd !== null) fs.closeSync(logFd);
+  if (logFd !== null && logFd !== 2) fs.closeSync(logFd);
 
   if (values.json) {
     const { stopped: _stopped, ...record } = result;

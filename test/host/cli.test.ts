@@ -54,4 +54,6 @@ test('ovjsx run: --timeout ends a runaway script, --commands and --log write whe
   assert.equal(r.code, 0);
   assert.equal(r.stderr, '> {"cmd":"docInfo"}\n< {"ok":false,"error":"docInfo: no document is open."}\n');
   assert.equal(fs.readFileSync(log, 'utf8'), '[jsx] done\n');
+  r = ovjsx(['run', '-', '--log', '-'], '$.writeln("to the log")');
+  assert.deepEqual([r.code, r.stdout, r.stderr], [0, 'to the log\n', '[jsx] to the log\n']);
 });
