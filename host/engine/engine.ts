@@ -140,7 +140,7 @@ const PRELUDE = String.raw`
 `;
 
 export interface RunOptions {
-  /** wall-clock limit of the run, in milliseconds */
+  /** how long the run may spend in the engine, in milliseconds (time in host callbacks, such as a prompt, does not count) */
   timeoutMs?: number;
   values?: HostValues;
 }
