@@ -60,6 +60,15 @@ export function makeRegistry(): Registry {
 export function createApp(initial: AppState = EMPTY_APP, registry: Registry = makeRegistry()): App {
   const history = new History<AppState>(initial);
 
+  // Every path a command writes, judged by the host's guard; its refusal is the command's own.
+  const confine = (what: string, path: unknown): string => {
+    try {
+      return app.writeGuard(what, path);
+    } catch (e) {
+      throw new Refusal(e instanceof Error ? e.message : String(e));
+    }
+  };
+
   function dispatch(text: string): Record<string, unknown> {
     let req: Args;
     try {
@@ -77,13 +86,6 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
     }
     const { cmd: _drop, ...args } = req;
     try {
-      const confine = (what: string, path: unknown): string => {
-        try {
-          return app.writeGuard(what, path);
-        } catch (e) {
-          throw new Refusal(e instanceof Error ? e.message : String(e));
-        }
-      };
       const outcome = def.run({ state: history.state, confine }, args);
       const next = outcome.next;
       const changed = next !== undefined && next !== history.state;

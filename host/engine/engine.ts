@@ -216,12 +216,6 @@ export class Engine {
     this.stop();
   }
 
-  /** Evaluates a global-scope text in the context (for the host's own checks). */
-  evalGlobal(text: string): unknown {
-    if (!this.context) this.start();
-    return this.context!.evalSync(text, { copy: true } as never);
-  }
-
   run(source: string, opts: RunOptions = {}): RunResult {
     if (!this.isolate || this.isolate.isDisposed) this.start();
     const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;

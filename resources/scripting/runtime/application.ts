@@ -1,5 +1,6 @@
 // The Application object `app`: the root of the object model, made once per engine context.
 import { cmd, domError, MUTATING, probe, refuse, RUN, SELECTING } from './bridge';
+import { hasOwn } from './values';
 import { APP_LINKS } from './applinks';
 import { fixMembers } from './enums';
 import { addListener, listenersCollection, removeListener } from './events';
@@ -48,7 +49,7 @@ export function appRun(name: unknown, args?: unknown): Record<string, unknown> {
   if (args !== null && args !== undefined) {
     if (Array.isArray(args)) throw domError(badArgs(qname, 'an array'));
     if (typeof args !== 'object') throw domError(badArgs(qname, typeof args));
-    if (Object.prototype.hasOwnProperty.call(args, 'cmd')) throw domError(cmdInArgs(qname));
+    if (hasOwn(args, 'cmd')) throw domError(cmdInArgs(qname));
   }
   let added = false;
   if (!MUTATING.has(name)) {

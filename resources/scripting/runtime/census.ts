@@ -4,7 +4,7 @@
 import { cmd, domError, out, RUN, type LayerError, type Reply } from './bridge';
 import { WIDEN } from './everyitem';
 import { KeyedCache, memo, NID_READS, nidRead, readSelection, selRead } from './reads';
-import { num, str } from './values';
+import { hasOwn, num, str } from './values';
 
 export type CensusRow = Record<string, any>;
 
@@ -155,7 +155,7 @@ export function panelRowMap(): Map<string, Record<string, any>> {
 /** The reply a command would give for one item, taken off its census row; null when the row carries none. */
 export function panelReadOf(nid: unknown, command: string): Reply | null {
   const panel = panelRowMap().get(str(nid));
-  if (!panel || !Object.prototype.hasOwnProperty.call(panel, command)) return null;
+  if (!panel || !hasOwn(panel, command)) return null;
   const v = panel[command];
   return v === undefined || v === null ? null : v;
 }
@@ -186,7 +186,7 @@ export const ITEM_CLASS: Readonly<Record<string, string>> = Object.freeze({
 
 export function itemClassOf(kind: unknown): string {
   const k = str(kind);
-  return Object.prototype.hasOwnProperty.call(ITEM_CLASS, k) ? ITEM_CLASS[k] : 'PageItem';
+  return hasOwn(ITEM_CLASS, k) ? ITEM_CLASS[k] : 'PageItem';
 }
 
 /** The factory of page-item objects; the page items install theirs when they are loaded. */

@@ -1,5 +1,6 @@
 // Script events: the four events whose cause passes through the command bridge, dispatched from inside it.
 import { domError, HOOKS, out } from './bridge';
+import { hasOwn } from './values';
 import { collection, NO_ITEM_BY_ID } from './collection';
 import { atRunStart } from './registry';
 import { sealed } from './sealed';
@@ -191,8 +192,9 @@ export function listenersCollection(): object {
 // ---- dispatch --------------------------------------------------------------------------------------------
 
 export function fireEventFor(name: string, before: boolean): void {
-  const event = before ? EVENT_BEFORE_CMD[name] : EVENT_AFTER_CMD[name];
-  if (!event || !Object.prototype.hasOwnProperty.call(before ? EVENT_BEFORE_CMD : EVENT_AFTER_CMD, name)) return;
+  const table = before ? EVENT_BEFORE_CMD : EVENT_AFTER_CMD;
+  if (!hasOwn(table, name)) return;
+  const event = table[name];
   if (EVENTS.LISTENERS.length === 0) return;
   if (EVENTS.FIRING !== '') {
     out(nested(event, EVENTS.FIRING));

@@ -1,10 +1,9 @@
 // `properties` and `reflect`: the two hidden members every class object and collection carries.
 import { domError, LANGUAGE_MEMBERS, refusalText, refuse } from './bridge';
+import { hasOwn } from './values';
 import {
   CAN_INTERCEPT, hintOf, isCanonicalNumber, memberDescriptor, NO_PLAN, type Plan, sealed, writeMember, writeOnlyText,
 } from './sealed';
-
-const hasOwn = (o: object, k: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 // ---- sentences -------------------------------------------------------------------------------------------
 

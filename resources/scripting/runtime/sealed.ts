@@ -1,5 +1,6 @@
 // Sealed classes: every object of the model answers the members it carries and refuses every other by name.
 import { domError, LANGUAGE_MEMBERS, refuse } from './bridge';
+import { hasOwn } from './values';
 import { attachMeta } from './meta';
 
 /** Member name to the hint of its refusal. */
@@ -9,8 +10,6 @@ export const NO_PLAN: Plan = Object.freeze({});
 
 /** Whether the engine offers property interception; without it the member tables are answered as they are. */
 export const CAN_INTERCEPT = typeof Proxy === 'function';
-
-const hasOwn = (o: object, k: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 /** The plan's hint for a member (only the plan's own entries count). */
 export function hintOf(plan: Plan | null | undefined, member: string): string | undefined {

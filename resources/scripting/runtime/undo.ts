@@ -6,7 +6,7 @@ import { G, hostValue } from './host';
 import { atRunStart, RUN_HOOKS } from './registry';
 import { evalInRuntime } from './runner';
 import { sealed } from './sealed';
-import { str } from './values';
+import { hasOwn, str } from './values';
 
 interface UndoGroup {
   label: string;
@@ -156,7 +156,7 @@ export function doScript(script: unknown, language?: unknown, args?: unknown, un
   if (language !== null && language !== undefined) {
     const lang = String(language);
     if (lang !== 'javascript') {
-      if (Object.prototype.hasOwnProperty.call(SCRIPT_LANGUAGE_REFUSAL, lang)) {
+      if (hasOwn(SCRIPT_LANGUAGE_REFUSAL, lang)) {
         throw domError(refusedLanguage(SCRIPT_LANGUAGE_NAME[lang], SCRIPT_LANGUAGE_REFUSAL[lang]));
       }
       throw domError(badLanguage(lang));
