@@ -21,23 +21,23 @@ const NO_PRESET = 'Documents.add(showingWindow, documentPreset, withProperties):
   'withProperties instead.';
 
 /** The run's Document: made at the first read that finds a document, replaced by `add`, forgotten by a close. */
-export const DOC_CACHE: { doc: object | null } = { doc: null };
+let docCache: object | null = null;
 
 atRunStart(7, () => {
-  DOC_CACHE.doc = null;
+  docCache = null;
 });
 
 // Whoever sends it, a close that the document answered ends the run's Document: the next read looks again.
 afterReply('closeDocument', () => {
-  DOC_CACHE.doc = null;
+  docCache = null;
 });
 
 /** The run's Document; refused when no document is open. */
 export function activeDocument(): object {
-  if (DOC_CACHE.doc) return DOC_CACHE.doc;
+  if (docCache) return docCache;
   if (!ask('docInfo')) throw domError(NO_DOCUMENT);
-  DOC_CACHE.doc = makeDocument();
-  return DOC_CACHE.doc;
+  docCache = makeDocument();
+  return docCache;
 }
 
 /** `Documents.add(showingWindow, documentPreset, withProperties)`: one `newDocument`; answers the new Document. */
@@ -50,8 +50,8 @@ export function addDocument(...args: unknown[]): object {
     mergeNewDocProps(props, a);
   }
   cmd('newDocument', props);
-  DOC_CACHE.doc = makeDocument();
-  return DOC_CACHE.doc;
+  docCache = makeDocument();
+  return docCache;
 }
 
 /** The documents: the front one when a document is open, else none. */
