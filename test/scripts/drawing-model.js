@@ -105,7 +105,7 @@ var app, RGBColor, Math, getItemMatrix, boundsUnderMatrix;
 
   // The members every item has: its kind, its bounds [left, top, right, bottom], a move and a delete.
   function item(kind, typename, spec) {
-    var id = spec.id || nextId(kind);
+    var id = nextId(kind);
     var bounds = (spec.bounds || [0, 0, 10, 10]).slice();
     var obj = {
       typename: typename,
