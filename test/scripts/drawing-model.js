@@ -104,9 +104,9 @@ var app, RGBColor, Math, getItemMatrix, boundsUnderMatrix;
   }
 
   // The members every item has: its kind, its bounds [left, top, right, bottom], a move and a delete.
-  function item(kind, typename, spec) {
+  function item(kind, typename, desc) {
     var id = nextId(kind);
-    var bounds = (spec.bounds || [0, 0, 10, 10]).slice();
+    var bounds = (desc.bounds || [0, 0, 10, 10]).slice();
     var obj = {
       typename: typename,
       get geometricBounds() { return bounds.slice(); },
@@ -126,14 +126,14 @@ var app, RGBColor, Math, getItemMatrix, boundsUnderMatrix;
       obj: obj,
       seal: function (name) {
         proxy = strict(name + ' ' + id, obj);
-        STATE.set(proxy, { kind: 'item', spec: spec, id: id });
+        STATE.set(proxy, { kind: 'item', desc: desc, id: id });
         return proxy;
       },
     };
   }
 
-  function makePath(spec) {
-    var it = item('path', 'PathItem', spec);
+  function makePath(desc) {
+    var it = item('path', 'PathItem', desc);
     var o = it.obj;
     field(o, it.id, 'fillColor', null, isColor);
     field(o, it.id, 'strokeColor', null, isColor);
@@ -180,37 +180,37 @@ var app, RGBColor, Math, getItemMatrix, boundsUnderMatrix;
     return strict('Character ' + id, { contents: contents, characterAttributes: strict('CharacterAttributes', attributes) });
   }
 
-  function makeText(spec) {
-    var it = item('text', 'TextFrame', spec);
+  function makeText(desc) {
+    var it = item('text', 'TextFrame', desc);
     var o = it.obj;
-    field(o, it.id, 'contents', spec.text || '', function (v) { return typeof v === 'string'; });
+    field(o, it.id, 'contents', desc.text || '', function (v) { return typeof v === 'string'; });
     field(o, it.id, 'position', [0, 0], function (v) { return Array.isArray(v) && v.length === 2; });
     var attributes = {};
     field(attributes, it.id, 'size', 12, function (v) { return typeof v === 'number'; });
     field(attributes, it.id, 'fillColor', null, isColor);
     o.textRange = strict('TextRange', { characterAttributes: strict('CharacterAttributes', attributes) });
-    var characters = Array.from(spec.text || '').map(function (ch, i) { return makeCharacter(it.id, i, ch); });
+    var characters = Array.from(desc.text || '').map(function (ch, i) { return makeCharacter(it.id, i, ch); });
     Object.defineProperty(o, 'characters', { enumerable: true, get: function () { return characters; } });
     return it.seal('TextFrame');
   }
 
-  function makeGroup(spec) {
-    var it = item('group', 'GroupItem', spec);
+  function makeGroup(desc) {
+    var it = item('group', 'GroupItem', desc);
     var o = it.obj;
     field(o, it.id, 'name', '', function (v) { return typeof v === 'string'; });
     o.pathItems = pathItems(it.id + '.pathItems');
-    o.textFrames = (spec.frames || []).map(makeText);
+    o.textFrames = (desc.frames || []).map(makeText);
     return it.seal('GroupItem');
   }
 
   // A placed bitmap: `pixels` [w, h] placed by `matrix` [a, b, c, d, e, f] (pixel to document point); the
   // mean colour is `color`, and null over a cell that misses the bitmap's box or lies inside a `clear` box.
-  function makeRaster(spec) {
-    var it = item('raster', 'RasterItem', spec);
+  function makeRaster(desc) {
+    var it = item('raster', 'RasterItem', desc);
     var o = it.obj;
-    var m = spec.matrix || [1, 0, 0, 1, 0, 0];
-    var box = upright({ x: 0, y: 0, width: spec.pixels[0], height: spec.pixels[1] }, m);
-    o.size = strict('Size', { width: spec.pixels[0], height: spec.pixels[1] });
+    var m = desc.matrix || [1, 0, 0, 1, 0, 0];
+    var box = upright({ x: 0, y: 0, width: desc.pixels[0], height: desc.pixels[1] }, m);
+    o.size = strict('Size', { width: desc.pixels[0], height: desc.pixels[1] });
     o.width = box.width;
     o.height = box.height;
     o.pixelToDocument = function (p) {
@@ -219,17 +219,17 @@ var app, RGBColor, Math, getItemMatrix, boundsUnderMatrix;
     o.getAverageColor = function (r) {
       rec(it.id, 'getAverageColor', r.slice());
       var misses = r[0] >= box.x + box.width || r[0] + r[2] <= box.x || r[1] >= box.y + box.height || r[1] + r[3] <= box.y;
-      var clear = (spec.clear || []).some(function (c) {
+      var clear = (desc.clear || []).some(function (c) {
         return r[0] >= c[0] && r[1] >= c[1] && r[0] + r[2] <= c[2] && r[1] + r[3] <= c[3];
       });
-      return misses || clear ? null : colorOf(spec.color || [10, 20, 30]);
+      return misses || clear ? null : colorOf(desc.color || [10, 20, 30]);
     };
     return it.seal('RasterItem');
   }
 
   var MAKERS = { path: makePath, group: makeGroup, text: makeText, raster: makeRaster };
-  function build(spec) {
-    return spec ? MAKERS[spec.kind](spec) : spec;
+  function build(desc) {
+    return desc ? MAKERS[desc.kind](desc) : desc;
   }
 
   selected = (fixture.selection || []).map(build);
@@ -278,7 +278,7 @@ var app, RGBColor, Math, getItemMatrix, boundsUnderMatrix;
   if (fixture.transforms) {
     getItemMatrix = function (x) {
       if (fixture.transforms === 'fail') throw new Error('no element behind this item');
-      return (STATE.get(x).spec.matrix) || [1, 0, 0, 1, 0, 0];
+      return (STATE.get(x).desc.matrix) || [1, 0, 0, 1, 0, 0];
     };
     boundsUnderMatrix = upright;
   }
