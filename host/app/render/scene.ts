@@ -2,7 +2,7 @@
 // paper, then every printing layer from the bottom up (on each page its master's items, then the spread's own
 // items, back to front), and for a printed sheet its crop marks. Each scene is built once per document state;
 // the SVG, the rasters and the PDFs are all drawn from it.
-import { inkBox, pathBox } from '../model/census.ts';
+import { inkBox, pathBox, union } from '../model/census.ts';
 import { layoutOf, masterPagePlaces, type PagePlace } from '../model/layout.ts';
 import { memoOn } from '../model/memo.ts';
 import type { Box, Doc, Item, Layer, Master, Sides } from '../model/state.ts';
@@ -72,14 +72,6 @@ const rect = (b: Box): Seg[] => rectangle(b);
 
 function expand(b: Box, e: Edges): Box {
   return { x: b.x - e.left, y: b.y - e.top, width: b.width + e.left + e.right, height: b.height + e.top + e.bottom };
-}
-
-function union(boxes: Box[]): Box {
-  const x = Math.min(...boxes.map((b) => b.x));
-  const y = Math.min(...boxes.map((b) => b.y));
-  const x2 = Math.max(...boxes.map((b) => b.x + b.width));
-  const y2 = Math.max(...boxes.map((b) => b.y + b.height));
-  return { x, y, width: x2 - x, height: y2 - y };
 }
 
 function meets(a: Box, b: Box): boolean {
