@@ -8,10 +8,17 @@ export type EncodedFormat = 'jpeg' | 'tiff';
 // The worker's whole program: it turns an opaque-on-white PNG into the format asked, with its resolution.
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const sharp = require(workerData.sharp);
+let sharp = null;
+let unloadable = '';
+try {
+  sharp = require(workerData.sharp);
+} catch (e) {
+  unloadable = 'the image library did not load: ' + String((e && e.message) || e);
+}
 parentPort.on('message', async ({ port, signal, job }) => {
   let answer;
   try {
+    if (!sharp) throw new Error(unloadable);
     let image = sharp(Buffer.from(job.png)).flatten({ background: '#ffffff' }).withMetadata({ density: job.dpi });
     image = job.format === 'jpeg'
       ? image.jpeg({ quality: 92, chromaSubsampling: '4:4:4' })
