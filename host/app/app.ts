@@ -3,6 +3,7 @@ import { History } from './history.ts';
 import { EMPTY_APP, type AppState } from './model/state.ts';
 import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
 import { documentCommands } from './commands/documents.ts';
+import { exportCommands } from './commands/exports.ts';
 import { guideCommands } from './commands/guides.ts';
 import { itemCommands } from './commands/items.ts';
 import { layerCommands } from './commands/layers.ts';
@@ -48,7 +49,7 @@ const NO_ROOTS = (what: string) => what + ': this application was given no folde
 export function makeRegistry(): Registry {
   const r = new Registry();
   r.add(...documentCommands, ...pageCommands, ...layerCommands, ...guideCommands, ...itemCommands);
-  r.add(...paintCommands, ...styleCommands, ...textCommands, ...linkCommands);
+  r.add(...paintCommands, ...styleCommands, ...textCommands, ...linkCommands, ...exportCommands);
   r.add({
     name: 'commands',
     kind: 'read',
