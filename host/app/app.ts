@@ -4,6 +4,7 @@ import { History } from './history.ts';
 import { EMPTY_APP, type AppState } from './model/state.ts';
 import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
 import { documentCommands } from './commands/documents.ts';
+import { exportCommands } from './commands/exports.ts';
 import { guideCommands } from './commands/guides.ts';
 import { itemCommands } from './commands/items.ts';
 import { layerCommands } from './commands/layers.ts';
@@ -67,7 +68,7 @@ function markEdited(before: AppState, after: AppState): AppState {
 export function makeRegistry(): Registry {
   const r = new Registry();
   r.add(...documentCommands, ...pageCommands, ...layerCommands, ...guideCommands, ...itemCommands);
-  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...linkCommands);
+  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...linkCommands, ...exportCommands);
   r.add({
     name: 'commands',
     kind: 'read',

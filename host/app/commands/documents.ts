@@ -105,7 +105,15 @@ export const documentCommands: CommandDef[] = [
     label: 'Close Document',
     run(ctx, args) {
       const d = requireDoc(ctx.state, 'closeDocument');
-      if (args.saving === true) {
+      if (args.saving === true && args.discardChanges === true) {
+        refusal('closeDocument: saving: true and discardChanges: true ask for opposite things; give one of them.');
+      }
+      if (args.saving === true && d.dirty) {
+        if (d.path === '') {
+          refusal('closeDocument: "' + d.name + '" has never been saved, so there is no file to save it to; save ' +
+            'it under a path first, or close it with discardChanges: true.');
+        }
+        // ── Saving on close: the package writer (host/app/idml/) writes the document to d.path here. ──
         refusal('closeDocument: saving on close is not carried by this application yet; save the document first, ' +
           'then close it.');
       }
