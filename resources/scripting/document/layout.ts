@@ -27,12 +27,16 @@ export function flatPages(): FlatPage[] {
   return pages;
 }
 
+/** The position of the record whose `id` is this Self, or -1. */
+export function indexById(records: ReadonlyArray<Record<string, any>>, self: unknown): number {
+  const id = str(self);
+  for (let i = 0; i < records.length; i++) if (str(records[i].id) === id) return i;
+  return -1;
+}
+
 /** The page index of the page with this Self, or -1. */
 export function pageIndexOf(self: unknown): number {
-  const id = str(self);
-  const pages = flatPages();
-  for (let i = 0; i < pages.length; i++) if (str(pages[i].page.id) === id) return i;
-  return -1;
+  return indexById(flatPages().map((p) => p.page), self);
 }
 
 /** The master records, in the document's order. */

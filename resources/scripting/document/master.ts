@@ -3,7 +3,7 @@
 import { domError } from '../runtime/bridge';
 import { sealed, type Plan } from '../runtime/sealed';
 import { str } from '../runtime/values';
-import { composedName, masterRecords, type MasterRecord } from './layout';
+import { composedName, indexById, masterRecords, type MasterRecord } from './layout';
 
 export const PLAN_MASTERSPREAD: Plan = {
   guides: 'ES roadmap T9/RQ-5065 measured it: listGuides is the projector\'s resolution onto the DOCUMENT\'s pages, ' +
@@ -20,8 +20,10 @@ const MASTER_NAME_WRITE = 'MasterSpread.name is COMPOSED from namePrefix and bas
 
 /** The master record of this Self now; refused when the document no longer has it. */
 export function liveMaster(self: string): MasterRecord {
-  for (const m of masterRecords()) if (str(m.id) === self) return m;
-  throw domError(MASTER_GONE(self));
+  const masters = masterRecords();
+  const index = indexById(masters, self);
+  if (index < 0) throw domError(MASTER_GONE(self));
+  return masters[index];
 }
 
 /** A new `MasterSpread` for a master's Self; building it reads nothing. */

@@ -5,7 +5,7 @@ import { domError } from '../runtime/bridge';
 import { ITEM_LINKS } from '../items/pageitem';
 import { sealed, type Plan } from '../runtime/sealed';
 import { str } from '../runtime/values';
-import { flatPages, spreadRecords, type PageRecord, type SpreadRecord } from './layout';
+import { flatPages, indexById, spreadRecords, type PageRecord, type SpreadRecord } from './layout';
 
 export const PLAN_PAGE: Plan = {
   textWrapPreferences: 'ES roadmap T3b',
@@ -32,17 +32,17 @@ export interface LivePage {
 /** The page of this Self now: its page index and records; refused when the document no longer has it. */
 export function livePage(self: string): LivePage {
   const pages = flatPages();
-  for (let i = 0; i < pages.length; i++) {
-    if (str(pages[i].page.id) === self) return { index: i, page: pages[i].page, spread: pages[i].spread };
-  }
-  throw domError(PAGE_GONE(self));
+  const index = indexById(pages.map((p) => p.page), self);
+  if (index < 0) throw domError(PAGE_GONE(self));
+  return { index, page: pages[index].page, spread: pages[index].spread };
 }
 
 /** The spread of this Self now: its position and record; refused when the document no longer has it. */
 export function liveSpread(self: string): { index: number; spread: SpreadRecord } {
   const spreads = spreadRecords();
-  for (let i = 0; i < spreads.length; i++) if (str(spreads[i].id) === self) return { index: i, spread: spreads[i] };
-  throw domError(SPREAD_GONE(self));
+  const index = indexById(spreads, self);
+  if (index < 0) throw domError(SPREAD_GONE(self));
+  return { index, spread: spreads[index] };
 }
 
 /** A new `Page` for a page's Self; building it reads nothing. */
