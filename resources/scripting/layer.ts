@@ -12,6 +12,7 @@ import './text/tableenums';
 import './runtime/application';
 import './runtime/reads';
 import './items/pageitem';
+import './document/documents';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

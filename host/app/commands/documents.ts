@@ -1,7 +1,7 @@
 // Document commands: create, describe and close the front document.
 import { produce } from 'immer';
 import { allPages, buildDocument, firstSection, type NewDocOptions } from '../model/build.ts';
-import { frontDoc, type AppState, type Doc } from '../model/state.ts';
+import { frontDoc, type AppState, type Doc, type Sides } from '../model/state.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 
 export function requireDoc(s: AppState, cmd: string): Doc {
@@ -17,6 +17,28 @@ function numArg(cmd: string, args: Args, key: string, min?: number): number | un
   if (min !== undefined && v < min) refusal(cmd + ': "' + key + '" must be at least ' + min + ', not ' + v + '.');
   return v;
 }
+
+/** A size of the new document: a number of points above 0. */
+function sizeArg(cmd: string, args: Args, key: string): number | undefined {
+  const v = numArg(cmd, args, key);
+  if (v !== undefined && !(v > 0)) refusal(cmd + ': "' + key + '" is a size in points and must be more than 0, not ' + v + '.');
+  return v;
+}
+
+/** The two binding directions, as the package writes them, by their lower-case spelling. */
+const BINDINGS: Readonly<Record<string, string>> = { lefttoright: 'LeftToRight', righttoleft: 'RightToLeft' };
+
+function bindingArg(cmd: string, args: Args): string | undefined {
+  const v = args.pageBinding;
+  if (v === undefined || v === null) return undefined;
+  const b = BINDINGS[String(v).toLowerCase()];
+  if (!b) refusal(cmd + ': "pageBinding" is "leftToRight" or "rightToLeft", not ' + JSON.stringify(v) + '.');
+  return b;
+}
+
+/** A side record as it takes effect: a uniform one is its top offset all round. */
+const effective = (sides: Sides, uniform: boolean): Sides =>
+  uniform ? { top: sides.top, bottom: sides.top, inside: sides.top, outside: sides.top } : { ...sides };
 
 const NEW_DOC_LENGTHS = [
   'gutter', 'marginTop', 'marginBottom', 'marginInside', 'marginOutside',
@@ -37,8 +59,8 @@ export function docInfoReply(d: Doc): Record<string, unknown> {
     pageBinding: d.setup.pageBinding,
     pageCount: allPages(d).length,
     startPageNumber: firstSection(d)?.pageNumberStart ?? 1,
-    bleed: { ...d.setup.bleed },
-    slug: { ...d.setup.slug },
+    bleed: effective(d.setup.bleed, d.setup.bleedUniform),
+    slug: effective(d.setup.slug, d.setup.slugUniform),
     bleedUniform: d.setup.bleedUniform,
     slugUniform: d.setup.slugUniform,
     info: { ...d.info },
@@ -53,13 +75,14 @@ export const documentCommands: CommandDef[] = [
     run(ctx, args) {
       const o: NewDocOptions = {};
       if (args.name !== undefined && args.name !== null && String(args.name) !== '') o.name = String(args.name);
-      o.width = numArg('newDocument', args, 'width', 1);
-      o.height = numArg('newDocument', args, 'height', 1);
+      o.width = sizeArg('newDocument', args, 'width');
+      o.height = sizeArg('newDocument', args, 'height');
       o.pageCount = numArg('newDocument', args, 'pageCount', 1);
       o.columns = numArg('newDocument', args, 'columns', 1);
       for (const k of NEW_DOC_LENGTHS) o[k] = numArg('newDocument', args, k, 0);
       if (args.facingPages !== undefined) o.facingPages = !!args.facingPages;
       if (args.intent !== undefined && args.intent !== null) o.intent = String(args.intent);
+      o.pageBinding = bindingArg('newDocument', args);
       const next = produce(ctx.state, (s) => {
         s.untitled += 1;
         const doc = buildDocument(s.nextDocId++, o.name ?? 'Untitled-' + s.untitled, o);

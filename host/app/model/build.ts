@@ -9,6 +9,8 @@ export interface NewDocOptions {
   height?: number;
   facingPages?: boolean;
   intent?: string;
+  /** "LeftToRight" or "RightToLeft" */
+  pageBinding?: string;
   pageCount?: number;
   columns?: number;
   gutter?: number;
@@ -224,7 +226,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
       pageHeight: o.height ?? LETTER.height,
       facingPages: o.facingPages ?? true,
       intent: o.intent ?? 'print',
-      pageBinding: 'LeftToRight',
+      pageBinding: o.pageBinding ?? 'LeftToRight',
       allowPageShuffle: true,
       bleed: { top: o.bleedTop ?? 0, bottom: o.bleedBottom ?? 0, inside: o.bleedInside ?? 0, outside: o.bleedOutside ?? 0 },
       slug: sides(),

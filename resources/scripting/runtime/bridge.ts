@@ -173,6 +173,8 @@ export interface PortSentences {
   noReason: string;
   /** builds the error of a port that is down or unreadable (the layer's error by default) */
   transport?: (message: string) => Error;
+  /** builds the error of the port's refusal (the layer's error by default) */
+  refusal?: (message: string) => Error;
 }
 
 /**
@@ -181,6 +183,7 @@ export interface PortSentences {
  */
 export function portRequest(port: unknown, request: string, say: PortSentences): Reply {
   const transport = say.transport ?? domError;
+  const refusal = say.refusal ?? domError;
   let answer: unknown;
   try {
     if (typeof port !== 'function') throw new Error(say.missing);
@@ -197,10 +200,29 @@ export function portRequest(port: unknown, request: string, say: PortSentences):
   if (!reply) throw transport(say.notJson);
   if (reply.ok !== true) {
     const err = reply.error;
-    if (err !== undefined && err !== null && String(err) !== '') throw domError(String(err));
-    throw domError(say.noReason);
+    if (err !== undefined && err !== null && String(err) !== '') throw refusal(String(err));
+    throw refusal(say.noReason);
   }
   return reply;
+}
+
+// The errors that are the document's own refusal of a command (`ok` not true), as against a port that failed.
+const REFUSALS = new WeakSet<object>();
+
+function refusedByDocument(message: string): LayerError {
+  const e = domError(message);
+  REFUSALS.add(e);
+  return e;
+}
+
+/** What other modules do once a command has answered, by command name. */
+const AFTER_REPLY = new Map<string, Array<(reply: Reply) => void>>();
+
+/** Runs `watch` after every accepted reply of the command, before its after-event is published. */
+export function afterReply(name: string, watch: (reply: Reply) => void): void {
+  const list = AFTER_REPLY.get(name);
+  if (list) list.push(watch);
+  else AFTER_REPLY.set(name, [watch]);
 }
 
 /** The single door to the document: sends one command, counts it, answers the parsed reply or throws. */
@@ -233,8 +255,11 @@ export function cmd(name: string, args?: Record<string, unknown> | null): Reply 
     down: (m) => name + ': the command port to the document is not answering (' + m + ').',
     notJson: name + ': the document answered with something that is not JSON.',
     noReason: name + ': the document refused the command without a reason.',
+    refusal: refusedByDocument,
   });
   if (mutating) RUN.MUTATIONS += stepsOf(reply);
+  const watchers = AFTER_REPLY.get(name);
+  if (watchers) for (const watch of watchers) watch(reply);
   HOOKS.fireEventFor(name, false);
   return reply;
 }
@@ -245,6 +270,19 @@ export function stepsOf(reply: Reply): number {
   if (typeof reply.steps === 'number') return reply.steps;
   if (Array.isArray(reply.changed) && reply.changed.length >= 2) return reply.changed.length;
   return 1;
+}
+
+/**
+ * `cmd`, answering null when the document refuses the command (its answer is then "there is none"); every other
+ * failure — the port is down or answers no JSON, a listener throws — still throws.
+ */
+export function ask(name: string, args?: Record<string, unknown> | null): Reply | null {
+  try {
+    return cmd(name, args);
+  } catch (e) {
+    if (e !== null && typeof e === 'object' && REFUSALS.has(e)) return null;
+    throw e;
+  }
 }
 
 /** `cmd`, answering null instead of throwing. */
