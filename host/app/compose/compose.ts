@@ -151,9 +151,13 @@ function attrKey(a: object): string {
   return k;
 }
 
-/** Prepared paragraphs by content and formatting, oldest first; the oldest go when there are too many. */
+/**
+ * Prepared paragraphs by content and formatting, the least recently used first. They are dropped from the front
+ * when together they hold more code points than the budget (about 50 bytes each with their lines).
+ */
 const PREPARED = new Map<string, Prepared>();
-const PREPARED_LIMIT = 20000;
+const PREPARED_BUDGET = 2_000_000;
+let preparedSize = 0;
 
 function prepared(key: string, make: () => Prepared): Prepared {
   let p = PREPARED.get(key);
@@ -161,7 +165,12 @@ function prepared(key: string, make: () => Prepared): Prepared {
     PREPARED.delete(key);
   } else {
     p = make();
-    if (PREPARED.size >= PREPARED_LIMIT) PREPARED.delete(PREPARED.keys().next().value!);
+    preparedSize += p.n;
+    for (const [k, old] of PREPARED) {
+      if (preparedSize <= PREPARED_BUDGET) break;
+      PREPARED.delete(k);
+      preparedSize -= old.n;
+    }
   }
   PREPARED.set(key, p);
   return p;
@@ -493,5 +502,6 @@ export function resetComposer(): void {
   MEMO = new WeakMap();
   LAST.clear();
   PREPARED.clear();
+  preparedSize = 0;
 }
 

@@ -25,7 +25,7 @@ export interface GlyphRun {
   /** the run's baseline above the line's, in points */
   rise: number;
   /** one per code point of `text`, tracking and justification included */
-  advances: number[];
+  advances: readonly number[];
   fillColor: string;
   strokeColor: string;
 }
@@ -433,13 +433,14 @@ function layoutLine(
   const drawn = natural + extra * spaces;
   const x = align === 'c' ? left + (avail - natural) / 2 : align === 'r' ? right - natural : left;
 
-  const runs: GlyphRun[] = [];
-  let cur: GlyphRun | null = null;
+  type Run = GlyphRun & { advances: number[] };
+  const runs: Run[] = [];
+  let cur: Run | null = null;
   let curStyle = -1;
   let pos = 0;
-  const open = (k: number): GlyphRun => {
+  const open = (k: number): Run => {
     const st = P.styles[k];
-    const r: GlyphRun = {
+    const r: Run = {
       text: '', face: st.face, size: st.size, dx: pos, rise: st.rise, advances: [],
       fillColor: st.attrs.fillColor, strokeColor: st.attrs.strokeColor,
     };

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { composeStory, resetComposer, type ComposeFrame, type ComposeStory, type Composition } from '../../../../host/app/compose/compose.ts';
 import { faceFor } from '../../../../host/app/compose/fonts.ts';
+import { OVText } from '../../../../resources/scripting/runtime/textmap.ts';
 import {
   DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS, type CharacterAttrs, type ParagraphAttrs,
 } from '../../../../host/app/model/text.ts';
@@ -70,6 +71,10 @@ test('lines carry UTF-8 byte spans: é 2, € 3, 𝄞 4 and an unpaired surrogat
   assert.equal(c.composed, 20);
   assert.deepEqual(drawn(c), ['é', '€', '𝄞', '\ud800', 'z', 'yy']);
   assert.deepEqual(c.frames, [{ begin: 0, end: 20, overset: false }]);
+  // the layer's map counts the same bytes, so every span falls on a character boundary it knows
+  const map = OVText.build(s.text);
+  assert.equal(map.bytes, c.bytes);
+  assert.deepEqual(c.lines.map((l) => OVText.charOfByte(map, l.from, 'test')), [0, 2, 4, 6, 8, 10]);
 });
 
 test('a chain of three frames: each frame holds its share, and the last one overflows', () => {
