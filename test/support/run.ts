@@ -2,6 +2,8 @@
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createApp, type App } from '../../host/app/app.ts';
+import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { createHost, type Host, type HostOptions, type RunOptions, type RunResult } from '../../host/index.ts';
 
 let shared: Host | null = null;
@@ -34,4 +36,26 @@ export function tempFolder(prefix = 'ovjsx-'): string {
 /** The command names a host's application received, when its request log is on. */
 export function commandNames(host: Host): string[] {
   return (host.app.requestLog ?? []).map((e) => JSON.parse(e.request).cmd as string);
+}
+
+/**
+ * One application and one host for a test file; each `run` starts from a fixture of its own and answers the run
+ * result with the requests the run sent. Dispose of the host when the file is done.
+ */
+export function fixtureRunner(): {
+  app: App;
+  host: Host;
+  run(shape: FixtureShape, source: string): RunResult & { sent: Array<Record<string, any>> };
+} {
+  const app = createApp();
+  const host = createHost({ app });
+  const run = (shape: FixtureShape, source: string) => {
+    app.fixture(shape);
+    app.requestLog = [];
+    const r = host.run(source);
+    const sent = app.requestLog.map((e) => JSON.parse(e.request));
+    app.requestLog = null;
+    return { ...r, sent };
+  };
+  return { app, host, run };
 }

@@ -1,24 +1,13 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createApp } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
-import { createHost } from '../../host/index.ts';
+import { fixtureRunner } from '../support/run.ts';
 import { makeStory, storiesCollection } from '../../resources/scripting/text/story.ts';
 import { scriptedPort } from '../support/layerport.ts';
 import { refusalOf } from '../support/refusal.ts';
 
-const app = createApp();
-const host = createHost({ app });
+const { app, host, run } = fixtureRunner();
 after(() => host.dispose());
-
-function run(shape: FixtureShape, source: string) {
-  app.fixture(shape);
-  app.requestLog = [];
-  const r = host.run(source);
-  const sent = app.requestLog.map((e) => JSON.parse(e.request));
-  app.requestLog = null;
-  return { ...r, sent };
-}
 
 const LONG = Array.from({ length: 60 }, (_, i) => 'word' + i).join(' ');
 

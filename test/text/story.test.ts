@@ -1,23 +1,11 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createApp } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
-import { createHost } from '../../host/index.ts';
+import { fixtureRunner } from '../support/run.ts';
 
 // One application and one host for the file; every run starts from its own fixture.
-const app = createApp();
-const host = createHost({ app });
+const { app, host, run } = fixtureRunner();
 after(() => host.dispose());
-
-/** Runs a script on a document of the shape; answers the run result and the requests it sent. */
-function run(shape: FixtureShape, source: string) {
-  app.fixture(shape);
-  app.requestLog = [];
-  const r = host.run(source);
-  const sent = app.requestLog.map((e) => JSON.parse(e.request));
-  app.requestLog = null;
-  return { ...r, sent, story: () => app.state.docs[0].stories[0] };
-}
 
 /** A document with one story of this copy, in one wide frame. */
 const oneStory = (text: string, more: FixtureShape = {}): FixtureShape => ({
@@ -49,7 +37,7 @@ test('a story read by paragraphs, words and characters, with é, €, 𝄞 and a
   });
   assert.deepEqual(r.sent.map((q) => q.cmd).filter((c) => c === 'storyText'), ['storyText'], 'one copy read for the epoch');
   const spell = r.sent.find((q) => q.cmd === 'checkSpelling');
-  assert.deepEqual(spell, { cmd: 'checkSpelling', scope: 'story', story: r.story().self, begin: 0, end: 33 },
+  assert.deepEqual(spell, { cmd: 'checkSpelling', scope: 'story', story: app.state.docs[0].stories[0].self, begin: 0, end: 33 },
     'the window in bytes: é, à and € are 2, 2 and 3 bytes, 𝄞 four and the lone surrogate three');
 });
 

@@ -69,19 +69,24 @@ function byteOfChar(map: TextMap, index: number, what: string): number {
   return map.byteAt[index];
 }
 
+/** The first index of a strictly rising boundary list whose entry is at least `v` (`last` when none is). */
+export function firstAtOrAbove(list: readonly number[], last: number, v: number): number {
+  let lo = 0;
+  let hi = last;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid] < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The character that begins at a byte offset; an offset inside a character or past the end is refused. */
 function charOfByte(map: TextMap, offset: number, what: string): number {
   if (offset < 0) throw domError(negativeMessage(what, offset));
   if (!(offset <= map.bytes)) throw domError(pastEndMessage(what, offset, map.bytes));
-  // the first boundary at or above the offset (the boundaries rise strictly)
   const at = map.byteAt;
-  let lo = 0;
-  let hi = map.count;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (at[mid] < offset) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = firstAtOrAbove(at, map.count, offset);
   if (at[lo] === offset) return lo;
   throw domError(insideMessage(what, offset, at[lo - 1]));
 }

@@ -3,7 +3,7 @@
 // Scripts count characters (code points); byte offsets appear only in commands and replies, through OVText.
 import { cmd, domError, type Reply } from '../runtime/bridge';
 import { readStoryText } from '../runtime/reads';
-import { OVText, type TextMap } from '../runtime/textmap';
+import { firstAtOrAbove, OVText, type TextMap } from '../runtime/textmap';
 import { num, str } from '../runtime/values';
 
 /** One frame of a story's composed chain, as `storyText` publishes it. */
@@ -79,19 +79,6 @@ export function checkWindow(storySelf: string, basis: TextMap, lo: number, hi: n
 
 // ---- paragraphs and spans --------------------------------------------------------------------------------
 
-/** The character whose UTF-16 position is `u` (a position the map holds). */
-function charAtU16(map: TextMap, u: number): number {
-  const at = map.u16At;
-  let lo = 0;
-  let hi = map.count;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (at[mid] < u) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
  * The paragraphs inside [lo, hi): each ends after its LF, clipped to the window; none after a final LF, and one
  * empty paragraph for an empty window.
@@ -102,7 +89,7 @@ export function paraSpansIn(flat: Flat, lo: number, hi: number): Span[] {
   const end = map.u16At[hi];
   let start = lo;
   for (let u = text.indexOf('\n', map.u16At[lo]); u >= 0 && u < end; u = text.indexOf('\n', u + 1)) {
-    const i = charAtU16(map, u);
+    const i = firstAtOrAbove(map.u16At, map.count, u);
     spans.push({ lo: start, hi: i + 1 });
     start = i + 1;
   }
