@@ -7,6 +7,7 @@
 // that it never lands on other characters than the range was read over.
 import { cmd, domError, refuse } from '../runtime/bridge';
 import { collection, indexOfItem } from '../runtime/collection';
+import { attachMeta } from '../runtime/meta';
 import type { Plan } from '../runtime/sealed';
 import { sealed } from '../runtime/sealed';
 import { OVText, type TextMap } from '../runtime/textmap';
@@ -49,7 +50,7 @@ const BAD_END = (cls: string, type: string): string =>
   cls + '.itemByRange(from, to): each end is an INDEX in this collection or a member OF it. Got ' + type + '.';
 const OUT_OF_RANGE = (cls: string, from: unknown, to: unknown, n: number): string =>
   cls + '.itemByRange(' + str(from) + ', ' + str(to) + '): this collection holds ' + n + (n === 1 ? ' item.' : ' items.');
-const OTHER_RANGE = (cls: string, got: RangeInfo, want: RangeInfo): string =>
+const OTHER_RANGE = (cls: string, got: { cls: string; story: string }, want: { cls: string; story: string }): string =>
   cls + '.itemByRange(from, to): that end is a ' + got.cls + ' of the story "' + got.story + '", and this collection ' +
   'holds ' + want.cls + ' objects of the story "' + want.story + '" — a position number means nothing across the two, ' +
   'so give an index in this collection or one of its own members.';
@@ -83,8 +84,11 @@ export interface FamilyContext {
 export const TEXT_HOOKS = {
   lines: (ctx: FamilyContext): unknown => refuse(ctx.cls, 'lines'),
   textStyleRanges: (ctx: FamilyContext): unknown => refuse(ctx.cls, 'textStyleRanges'),
-  /** installs the character and paragraph attribute members on a target about to be sealed */
-  attributes: (_target: object, _ctx: FamilyContext): void => {},
+  /**
+   * installs the character and paragraph attribute members on a target about to be sealed, or on the prototype
+   * the ranges of one class share: a member's getter and setter find their context with `ctxOf(this)`
+   */
+  attributes: (_target: object, _ctxOf: (table: object) => FamilyContext): void => {},
   /** a range's write-only tables object */
   rangeTables: (ctx: FamilyContext): unknown => refuse(ctx.cls, 'tables'),
   rangeConvertToTable: (ctx: FamilyContext, _args: unknown[]): unknown => refuse(ctx.cls, 'convertToTable'),
@@ -99,13 +103,125 @@ export const RANGE_LINKS = {
 
 // ---- ranges ----------------------------------------------------------------------------------------------
 
-interface RangeInfo {
-  cls: string;
-  story: string;
+/**
+ * What a range is: its class, story, window, position and basis. It is its own family context, and it is frozen:
+ * an object of the model holds its identity and nothing a script could move.
+ */
+class RangeState implements FamilyContext {
+  constructor(
+    readonly cls: string,
+    readonly story: string,
+    readonly lo: number,
+    readonly hi: number,
+    /** its position in the collection that built it */
+    readonly index: number,
+    readonly basis: TextMap,
+    /** the scope of that collection; null for a range no collection built */
+    readonly memberOf: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  get scope(): string {
+    return this.lo + ':' + this.hi;
+  }
+
+  storyOf(): string {
+    return this.story;
+  }
+
+  windowOf(): Span {
+    return { lo: this.lo, hi: this.hi };
+  }
+
+  basisOf(): TextMap {
+    return this.basis;
+  }
+
+  checkWrite(what: string): void {
+    checkWindow(this.story, this.basis, this.lo, this.hi, what);
+  }
 }
 
-// The class and story of every range object, for telling an end of another kind or story in itemByRange.
-const RANGES = new WeakMap<object, RangeInfo>();
+// Each range table holds its state under this key; the class's members live on a prototype its ranges share.
+const STATE = Symbol('range');
+
+const stateOf = (table: object): RangeState => (table as Record<symbol, RangeState>)[STATE];
+
+/** The state of an object when it is a range (read through its seal: the key is fixed on the table). */
+function rangeStateOf(obj: unknown): RangeState | undefined {
+  if (obj === null || (typeof obj !== 'object' && typeof obj !== 'function')) return undefined;
+  const st = (obj as Record<symbol, unknown>)[STATE];
+  return st instanceof RangeState ? st : undefined;
+}
+
+const PROTOS = new Map<string, object>();
+
+/** The members every range of a class shares, built at its first range (after every module has set its hooks). */
+function rangePrototype(cls: string): object {
+  let proto = PROTOS.get(cls);
+  if (proto) return proto;
+  const caret = cls === 'InsertionPoint';
+  proto = {
+    get parentStory(): object {
+      return RANGE_LINKS.makeStory(stateOf(this).story);
+    },
+    get index(): number {
+      return stateOf(this).lo;
+    },
+    get length(): number {
+      const st = stateOf(this);
+      return st.hi - st.lo;
+    },
+    get contents(): string {
+      if (caret) return '';
+      const st = stateOf(this);
+      const { map } = storyFlat(st.story);
+      if (st.hi > map.count) throw domError(SHRUNK(cls, st.lo, st.hi, map.count));
+      return OVText.slice(map, st.lo, st.hi);
+    },
+    set contents(v: unknown) {
+      const st = stateOf(this);
+      st.checkWrite(cls + '.contents');
+      replaceChars(st.story, st.lo, st.hi, v, cls + '.contents');
+    },
+    remove(...args: unknown[]): void {
+      noExtraArgs(cls + '.remove()', 'no arguments', args, 0);
+      // a caret covers no copy: removing it changes nothing, so nothing is sent
+      if (caret) return;
+      const st = stateOf(this);
+      st.checkWrite(cls + '.remove');
+      replaceChars(st.story, st.lo, st.hi, '', cls + '.remove');
+    },
+    get tables(): unknown {
+      return TEXT_HOOKS.rangeTables(stateOf(this));
+    },
+    convertToTable(...args: unknown[]): unknown {
+      if (caret) throw domError(CARET_TABLE);
+      return TEXT_HOOKS.rangeConvertToTable(stateOf(this), args);
+    },
+    toString(): string {
+      return cls;
+    },
+  };
+  Object.defineProperty(proto, 'indexInCollection', {
+    get(this: object) {
+      return stateOf(this).index;
+    },
+    enumerable: false,
+  });
+  Object.defineProperty(proto, 'collectionScope', {
+    get(this: object) {
+      const st = stateOf(this);
+      return st.memberOf === null ? undefined : cls + '@' + st.story + '@' + st.memberOf;
+    },
+    enumerable: false,
+  });
+  installFamily(proto, stateOf);
+  attachMeta(cls, proto, PLAN_TEXT);
+  PROTOS.set(cls, proto);
+  return proto;
+}
 
 export interface RangeOptions {
   /** the copy the window was taken from; the story's current copy when not given */
@@ -121,7 +237,7 @@ export function noExtraArgs(member: string, takes: string, args: ArrayLike<unkno
 
 /**
  * A sealed range of class `cls` over [lo, hi) of the story. `indexInParent` is its position in the collection that
- * built it; `extras` may add members to the unsealed object after the family.
+ * built it; `extras` may add members to the unsealed object (they follow the shared ones).
  */
 export function makeTextRange(
   cls: string, storySelf: string, lo: number, hi: number, indexInParent?: number,
@@ -129,58 +245,11 @@ export function makeTextRange(
 ): object {
   const story = str(storySelf);
   const basis = opts.basis ?? storyFlat(story).map;
-  const caret = cls === 'InsertionPoint';
-  const checkWrite = (what: string): void => checkWindow(story, basis, lo, hi, what);
-  const ctx: FamilyContext = {
-    cls, storyOf: () => story, windowOf: () => ({ lo, hi }), basisOf: () => basis, scope: lo + ':' + hi, checkWrite,
-  };
-  const t = {
-    get parentStory(): object {
-      return RANGE_LINKS.makeStory(story);
-    },
-    get index(): number {
-      return lo;
-    },
-    get length(): number {
-      return hi - lo;
-    },
-    get contents(): string {
-      if (caret) return '';
-      const { map } = storyFlat(story);
-      if (hi > map.count) throw domError(SHRUNK(cls, lo, hi, map.count));
-      return OVText.slice(map, lo, hi);
-    },
-    set contents(v: unknown) {
-      checkWrite(cls + '.contents');
-      replaceChars(story, lo, hi, v, cls + '.contents');
-    },
-    remove(...args: unknown[]): void {
-      noExtraArgs(cls + '.remove()', 'no arguments', args, 0);
-      // a caret covers no copy: removing it changes nothing, so nothing is sent
-      if (caret) return;
-      checkWrite(cls + '.remove');
-      replaceChars(story, lo, hi, '', cls + '.remove');
-    },
-    get tables(): unknown {
-      return TEXT_HOOKS.rangeTables(ctx);
-    },
-    convertToTable(...args: unknown[]): unknown {
-      if (caret) throw domError(CARET_TABLE);
-      return TEXT_HOOKS.rangeConvertToTable(ctx, args);
-    },
-    toString(): string {
-      return cls;
-    },
-  };
-  Object.defineProperty(t, 'indexInCollection', { get: () => indexInParent ?? 0, enumerable: false, configurable: true });
-  if (indexInParent !== undefined && opts.scope !== undefined) {
-    Object.defineProperty(t, 'collectionScope', { value: cls + '@' + story + '@' + opts.scope, enumerable: false });
-  }
-  installFamily(t, ctx);
+  const memberOf = indexInParent !== undefined && opts.scope !== undefined ? opts.scope : null;
+  const t = Object.create(rangePrototype(cls));
+  Object.defineProperty(t, STATE, { value: new RangeState(cls, story, lo, hi, indexInParent ?? 0, basis, memberOf) });
   if (extras) extras(t);
-  const range = sealed(cls, t, PLAN_TEXT);
-  RANGES.set(range, { cls, story });
-  return range;
+  return sealed(cls, t, PLAN_TEXT);
 }
 
 // ---- collections of ranges -------------------------------------------------------------------------------
@@ -191,11 +260,11 @@ export function makeTextRange(
  */
 export function rangeOfItems(cls: string, items: readonly unknown[]): (...args: unknown[]) => unknown[] {
   const n = items.length;
-  const want = items.length ? RANGES.get(items[0] as object) : undefined;
+  const want = items.length ? rangeStateOf(items[0]) : undefined;
   const resolve = (end: unknown): number => {
     if (typeof end === 'number') return end < 0 ? n + end : end;
     if (end !== null && (typeof end === 'object' || typeof end === 'function')) {
-      const got = RANGES.get(end);
+      const got = rangeStateOf(end);
       if (got && want && (got.cls !== want.cls || got.story !== want.story)) throw domError(OTHER_RANGE(cls, got, want));
       const at = indexOfItem(items, end);
       if (at < 0) throw domError(NOT_MEMBER(cls));
@@ -287,16 +356,24 @@ function familyMember(ctx: FamilyContext, member: string): object {
 
 const FAMILY = ['characters', 'insertionPoints', 'paragraphs', 'words', 'texts'] as const;
 
-/** The family on a target about to be sealed: not listed, and built anew at every read. */
-function installFamily(target: object, ctx: FamilyContext, attributes = true): void {
-  for (const member of FAMILY) {
-    Object.defineProperty(target, member, { get: () => familyMember(ctx, member), enumerable: false, configurable: true });
-  }
-  Object.defineProperty(target, 'lines', { get: () => TEXT_HOOKS.lines(ctx), enumerable: false, configurable: true });
-  Object.defineProperty(target, 'textStyleRanges', {
-    get: () => TEXT_HOOKS.textStyleRanges(ctx), enumerable: false, configurable: true,
-  });
-  if (attributes) TEXT_HOOKS.attributes(target, ctx);
+/**
+ * The family on a target about to be sealed, or on the prototype its class shares: not listed, and built anew at
+ * every read. `ctxOf` answers the context of the table a member is read on.
+ */
+function installFamily(target: object, ctxOf: (table: object) => FamilyContext, attributes = true): void {
+  const member = (name: string, read: (ctx: FamilyContext) => unknown): void => {
+    Object.defineProperty(target, name, {
+      get(this: object) {
+        return read(ctxOf(this));
+      },
+      enumerable: false,
+      configurable: true,
+    });
+  };
+  for (const name of FAMILY) member(name, (ctx) => familyMember(ctx, name));
+  member('lines', (ctx) => TEXT_HOOKS.lines(ctx));
+  member('textStyleRanges', (ctx) => TEXT_HOOKS.textStyleRanges(ctx));
+  if (attributes) TEXT_HOOKS.attributes(target, ctxOf);
 }
 
 export interface FamilyOptions {
@@ -320,5 +397,5 @@ export function attachTextFamily(
     cls, storyOf, windowOf, basisOf: () => storyFlat(storyOf()).map, scope: opts.scope ?? cls, frame: opts.frame,
     checkWrite: () => {},
   };
-  installFamily(target, ctx, opts.attributes !== false);
+  installFamily(target, () => ctx, opts.attributes !== false);
 }
