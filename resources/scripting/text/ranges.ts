@@ -59,7 +59,10 @@ const EXTRA_ARGS = (member: string, takes: string, n: number): string =>
 
 // ---- hooks -----------------------------------------------------------------------------------------------
 
-/** What the family members and the members filled in later know of their target. */
+/**
+ * What the family members and the members filled in later know of their target. Call its functions as its
+ * methods (`ctx.storyOf()`): a range is its own context.
+ */
 export interface FamilyContext {
   /** the target's class name, which labels its refusals ("<cls>.words") */
   cls: string;
