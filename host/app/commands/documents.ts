@@ -2,20 +2,13 @@
 import { produce } from 'immer';
 import { allPages, buildDocument, firstSection, type NewDocOptions } from '../model/build.ts';
 import { frontDoc, type AppState, type Doc } from '../model/state.ts';
+import { boundedNumber, LIMITS } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 
 export function requireDoc(s: AppState, cmd: string): Doc {
   const d = frontDoc(s);
   if (!d) refusal(cmd + ': no document is open.');
   return d;
-}
-
-function numArg(cmd: string, args: Args, key: string, min?: number): number | undefined {
-  const v = args[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) refusal(cmd + ': "' + key + '" must be a number, not ' + JSON.stringify(v) + '.');
-  if (min !== undefined && v < min) refusal(cmd + ': "' + key + '" must be at least ' + min + ', not ' + v + '.');
-  return v;
 }
 
 const NEW_DOC_LENGTHS = [
@@ -53,11 +46,12 @@ export const documentCommands: CommandDef[] = [
     run(ctx, args) {
       const o: NewDocOptions = {};
       if (args.name !== undefined && args.name !== null && String(args.name) !== '') o.name = String(args.name);
-      o.width = numArg('newDocument', args, 'width', 1);
-      o.height = numArg('newDocument', args, 'height', 1);
-      o.pageCount = numArg('newDocument', args, 'pageCount', 1);
-      o.columns = numArg('newDocument', args, 'columns', 1);
-      for (const k of NEW_DOC_LENGTHS) o[k] = numArg('newDocument', args, k, 0);
+      const { pageSidePt: side, lengthPt } = LIMITS;
+      o.width = boundedNumber('newDocument', args, 'width', side.min, side.max);
+      o.height = boundedNumber('newDocument', args, 'height', side.min, side.max);
+      o.pageCount = boundedNumber('newDocument', args, 'pageCount', 1, LIMITS.pages);
+      o.columns = boundedNumber('newDocument', args, 'columns', 1, LIMITS.columns);
+      for (const k of NEW_DOC_LENGTHS) o[k] = boundedNumber('newDocument', args, k, 0, lengthPt);
       if (args.facingPages !== undefined) o.facingPages = !!args.facingPages;
       if (args.intent !== undefined && args.intent !== null) o.intent = String(args.intent);
       const next = produce(ctx.state, (s) => {
