@@ -28,7 +28,7 @@ await build({
 });
 
 await build({
-  entryPoints: [path.join(root, 'host/cli.ts'), path.join(root, 'host/index.ts')],
+  entryPoints: [path.join(root, 'host/cli.ts'), path.join(root, 'host/cli-child.ts'), path.join(root, 'host/index.ts')],
   outdir: path.join(root, 'dist/host'),
   bundle: true,
   format: 'cjs',

@@ -108,6 +108,30 @@ const PRELUDE = String.raw`
   function fixed(name, value) {
     defineProperty(g, name, { value: value, writable: false, enumerable: false, configurable: false });
   }
+
+  // The engine's own methods outlive every run, and the layer and every later script rely on them: a script may
+  // add members of its own to a built-in (a polyfill), but cannot replace or remove one the engine carries.
+  // (Math.random stays a script's to replace: nothing relies on it, and a script may want its own sequence.)
+  var getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor, ownKeys = Reflect.ownKeys;
+  function fixMethods(o, except) {
+    var ks = ownKeys(o);
+    for (var i = 0; i < ks.length; i++) {
+      if (ks[i] === except) continue;
+      var d = getOwnPropertyDescriptor(o, ks[i]);
+      if (!d || !d.configurable) continue;
+      if (!('value' in d)) defineProperty(o, ks[i], { configurable: false });
+      else if (typeof d.value === 'function') defineProperty(o, ks[i], { writable: false, configurable: false });
+    }
+  }
+  var protoOf = Object.getPrototypeOf;
+  var arrayIterator = protoOf([][Symbol.iterator]());
+  [Object, Object.prototype, Function.prototype, Array, Array.prototype, arrayIterator, protoOf(arrayIterator),
+    String, String.prototype, protoOf(''[Symbol.iterator]()), Number, Number.prototype, Boolean.prototype, Symbol,
+    Symbol.prototype, JSON, Reflect, RegExp, RegExp.prototype, protoOf(/x/[Symbol.matchAll]('')), Map.prototype,
+    protoOf(new Map()[Symbol.iterator]()), Set.prototype, protoOf(new Set()[Symbol.iterator]()), WeakMap.prototype,
+    WeakSet.prototype, Date, Date.prototype, Error, Error.prototype, Promise, Promise.prototype, Proxy
+  ].forEach(function (o) { fixMethods(o); });
+  fixMethods(Math, 'random');
   // The names the host provides outlive every run: a script that assigns one must not break the runs after it.
   fixed('window', g);
   // A script that waits asynchronously on shared memory takes the whole process down with it.
@@ -151,25 +175,30 @@ const PRELUDE = String.raw`
   }
 
   // The line of an error raised by evaluated code: a syntax error's from the compiler, any other from the first
-  // frame of the evaluated source on its stack.
+  // frame of the evaluated source on its stack. The stack's frames are the engine's: a script may set its own
+  // prepareStackTrace, but cannot pin one that hides them from the runs after it, nor shorten the stack.
+  var capture = function (_e, cs) { return cs; };
+  var capturing = false, scriptPrepare;
+  defineProperty(ErrorC, 'prepareStackTrace', {
+    configurable: false,
+    enumerable: false,
+    get: function () { return capturing ? capture : scriptPrepare; },
+    set: function (v) { scriptPrepare = v; }
+  });
+  defineProperty(ErrorC, 'stackTraceLimit', { value: 10, writable: false, enumerable: true, configurable: false });
+  function framesOf(e) {
+    capturing = true;
+    try { return e.stack; } catch (x) { return null; } finally { capturing = false; }
+  }
   var callSite = (function () {
-    var prev = ErrorC.prepareStackTrace, cs = null;
-    try {
-      ErrorC.prepareStackTrace = function (_e, s) { return s; };
-      cs = new ErrorC().stack;
-    } catch (e) { cs = null; } finally { ErrorC.prepareStackTrace = prev; }
+    var cs = framesOf(new ErrorC());
     var p = isArray(cs) && cs.length ? Object.getPrototypeOf(cs[0]) : null;
     return p ? { isEval: p.isEval, getLineNumber: p.getLineNumber } : null;
   })();
   var lines = new WeakMap();
   function evalFrameLine(e) {
     if (!callSite) return 0;
-    var prev = ErrorC.prepareStackTrace;
-    var frames;
-    try {
-      ErrorC.prepareStackTrace = function (_e, cs) { return cs; };
-      frames = e.stack;
-    } catch (x) { frames = null; } finally { try { ErrorC.prepareStackTrace = prev; } catch (x) { /* pinned */ } }
+    var frames = framesOf(e);
     if (!isArray(frames)) return 0;
     for (var i = 0; i < frames.length; i++) {
       var f = frames[i];
