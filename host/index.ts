@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createApp, type App } from './app/app.ts';
 import { Engine, type HostDialogs, type HostValues, type RunResult } from './engine/engine.ts';
-import { DEFAULT_MEMORY_MB, timeoutMsOption } from './engine/limits.ts';
+import { DEFAULT_MEMORY_MB, MAX_WALL_CLOCK_MS, maxSourceChars, msOption } from './engine/limits.ts';
 import { makeFsPort, type Roots } from './ports/fs.ts';
 import { prepareSource, SourceError } from './source.ts';
 
@@ -67,7 +67,11 @@ const LEFT_OPEN = (n: number) => '[undo] ' + (n === 1 ? 'an undo group' : n + ' 
   (n === 1 ? 'it.' : 'them.');
 
 export function createHost(options: HostOptions = {}): Host {
-  const defaultTimeoutMs = options.timeoutMs === undefined ? undefined : timeoutMsOption('createHost', options.timeoutMs);
+  // Limits are checked where they are given: a fraction of a millisecond would be no limit at all.
+  const limit = (who: string, name: 'timeoutMs' | 'wallClockMs', v: number | undefined) =>
+    v === undefined ? undefined : msOption(who, name, v, name === 'timeoutMs' ? undefined : MAX_WALL_CLOCK_MS);
+  const defaultTimeoutMs = limit('createHost', 'timeoutMs', options.timeoutMs);
+  const defaultWallClockMs = limit('createHost', 'wallClockMs', options.wallClockMs);
   const app = options.app ?? createApp();
   const roots: Roots = { ...defaultRoots(options.scriptsDir), ...(options.roots as Roots | undefined) };
   // The home folder is named for "~" and Folder statics, but a script writes there only when the caller says so:
@@ -129,7 +133,9 @@ export function createHost(options: HostOptions = {}): Host {
     run(text: string, runOptions: RunOptions = {}): RunResult {
       let prepared;
       try {
-        prepared = prepareSource(String(text), { file: runOptions.file, baseDir: runOptions.baseDir });
+        prepared = prepareSource(String(text), {
+          file: runOptions.file, baseDir: runOptions.baseDir, maxBytes: maxSourceChars(memoryLimitMb),
+        });
       } catch (e) {
         if (!(e instanceof SourceError)) throw e;
         const error = e.message;
@@ -144,12 +150,11 @@ export function createHost(options: HostOptions = {}): Host {
         directives: prepared.directives,
         includes: prepared.includes,
       };
-      const timeoutMs = runOptions.timeoutMs === undefined ? defaultTimeoutMs : timeoutMsOption('host.run', runOptions.timeoutMs);
+      const timeoutMs = limit('host.run', 'timeoutMs', runOptions.timeoutMs) ?? defaultTimeoutMs;
+      const wallClockMs = limit('host.run', 'wallClockMs', runOptions.wallClockMs) ?? defaultWallClockMs;
       const depth = app.history?.depth;
       runGroups = 0;
-      const result = engine.run(prepared.source, {
-        timeoutMs, wallClockMs: runOptions.wallClockMs ?? options.wallClockMs, values,
-      });
+      const result = engine.run(prepared.source, { timeoutMs, wallClockMs, values });
       // Every group the run opened ends with it: a run the engine had to stop did not finish its bodies, so theirs
       // are rolled back; one the script opened through the port and left open is closed.
       const closed = closeRunGroups(result.stopped === true);

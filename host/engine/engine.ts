@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { RunResult as LayerRunResult } from '../../resources/scripting/runtime/runner.ts';
 import {
-  CLEANUP_MS, DEFAULT_MEMORY_MB, DEFAULT_TIMEOUT_MS, defaultWallClockMs, LOG_LIMIT, maxSourceChars, timeoutMsOption,
+  CLEANUP_MS, DEFAULT_MEMORY_MB, DEFAULT_TIMEOUT_MS, defaultWallClockMs, LOG_LIMIT, MAX_WALL_CLOCK_MS, maxSourceChars, msOption,
 } from './limits.ts';
 
 export { DEFAULT_MEMORY_MB, DEFAULT_TIMEOUT_MS };
@@ -425,7 +425,7 @@ export class Engine {
   }
 
   run(source: string, opts: RunOptions = {}): RunResult {
-    const timeoutMs = timeoutMsOption('Engine.run', opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const timeoutMs = msOption('Engine.run', 'timeoutMs', opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     const maxChars = maxSourceChars(this.memoryLimitMb);
     if (source.length > maxChars) {
       const error = TOO_LARGE(source.length, maxChars, this.memoryLimitMb);
@@ -433,7 +433,7 @@ export class Engine {
     }
     if (!this.isolate || this.isolate.isDisposed) this.start();
     const refs = this.refs!;
-    const wallMs = opts.wallClockMs ?? defaultWallClockMs(timeoutMs);
+    const wallMs = msOption('Engine.run', 'wallClockMs', opts.wallClockMs ?? defaultWallClockMs(timeoutMs), MAX_WALL_CLOCK_MS);
     this.runLog = [];
     this.logChars = 0;
     this.logFull = false;

@@ -30,21 +30,27 @@ export function maxSourceChars(memoryLimitMb: number): number {
   return Math.floor((memoryLimitMb * 1024 * 1024) / 8);
 }
 
+/** The longest wall-clock limit a caller may set. */
+export const MAX_WALL_CLOCK_MS = 10 * MAX_TIMEOUT_MS;
+
 /**
- * A run's time limit in whole milliseconds, or a sentence saying why the value is none: a positive number that
- * gives at least one millisecond and at most `MAX_TIMEOUT_MS`.
+ * A limit in whole milliseconds, or a sentence saying why the value is none: a number that gives at least one
+ * millisecond and at most `max`.
  */
-export function checkTimeoutMs(v: unknown): number | string {
+export function checkMs(v: unknown, max: number): number | string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return 'it is not a number';
   const ms = Math.round(v);
   if (ms < 1) return 'it is less than one millisecond';
-  if (ms > MAX_TIMEOUT_MS) return 'it is more than the ' + MAX_TIMEOUT_MS + ' ms (' + MAX_TIMEOUT_MS / 1000 + ' s) a run may take';
+  if (ms > max) return 'it is more than ' + max + ' ms (' + max / 1000 + ' s)';
   return ms;
 }
 
-/** `checkTimeoutMs` for an API caller: the milliseconds, or a RangeError naming the option. */
-export function timeoutMsOption(who: string, v: unknown): number {
-  const ms = checkTimeoutMs(v);
-  if (typeof ms === 'string') throw new RangeError(who + ': timeoutMs is ' + String(v) + ', which is no time limit: ' + ms + '.');
+/** A run's time limit: from one millisecond to `MAX_TIMEOUT_MS`. */
+export const checkTimeoutMs = (v: unknown): number | string => checkMs(v, MAX_TIMEOUT_MS);
+
+/** `checkMs` for an API caller: the milliseconds, or a RangeError naming the option. */
+export function msOption(who: string, name: string, v: unknown, max = MAX_TIMEOUT_MS): number {
+  const ms = checkMs(v, max);
+  if (typeof ms === 'string') throw new RangeError(who + ': ' + name + ' is ' + String(v) + ', which is no limit: ' + ms + '.');
   return ms;
 }

@@ -18,6 +18,23 @@ test('the dispatcher refuses what it cannot run, in one sentence naming the comm
   assert.equal(send({ cmd: 'newDocument', width: 'wide' }).error, 'newDocument: "width" must be a number, not "wide".');
 });
 
+test('the counts and sizes a command takes are bounded, and refused past the bounds in the application\'s words', () => {
+  const { app, send } = caller();
+  const refused: Array<[object, string]> = [
+    [{ pageCount: 1e8 }, '"pageCount" must be from 1 to 9,999, not 100000000.'],
+    [{ pageCount: 0 }, '"pageCount" must be from 1 to 9,999, not 0.'],
+    [{ width: 15553 }, '"width" must be from 1 to 15,552, not 15553.'],
+    [{ height: 0.5 }, '"height" must be from 1 to 15,552, not 0.5.'],
+    [{ columns: 1000 }, '"columns" must be from 1 to 216, not 1000.'],
+    [{ marginTop: -1 }, '"marginTop" must be from 0 to 15,552, not -1.'],
+    [{ bleedInside: 1e6 }, '"bleedInside" must be from 0 to 15,552, not 1000000.'],
+  ];
+  for (const [args, error] of refused) assert.equal(send({ cmd: 'newDocument', ...args }).error, 'newDocument: ' + error);
+  assert.equal(app.state.docs.length, 0);
+  assert.equal(send({ cmd: 'newDocument', pageCount: 9999, width: 15552, columns: 216 }).ok, true);
+  assert.equal(send({ cmd: 'docInfo' }).pageCount, 9999);
+});
+
 test('the catalogue is derived from the registry', () => {
   const { app, send } = caller();
   const cat = send({ cmd: 'commands' });
