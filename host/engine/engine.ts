@@ -62,6 +62,9 @@ export interface RunOptions {
 // Sentences of the engine itself.
 const TIMED_OUT = (ms: number) =>
   'The script was stopped after ' + ms / 1000 + ' s: it did not finish within the run\'s time limit (a loop that never ends?).';
+const CLEANUP_TIMED_OUT = (ms: number) =>
+  'The run was stopped after its script ended: closing the files and undo groups it left open took more than the ' +
+  ms / 1000 + ' s of the engine the clean-up may take.';
 const WALL_CLOCK = (ms: number) =>
   'The script was stopped after ' + ms / 1000 + ' s on the clock: a run may take that long, port calls included, ' +
   'and it spent its time waiting on the application or the disk.';
@@ -307,6 +310,8 @@ export class Engine {
   private logChars = 0;
   private logFull = false;
   private runCommands = 0;
+  // The engine's own clock of the call in progress: when it began, its limit, and the time spent in the host.
+  private call = { started: 0, limitMs: 0, hostMs: 0, cleanup: false };
   private openForWriting: string[] = [];
 
   constructor(private readonly options: EngineOptions) {
@@ -342,7 +347,15 @@ export class Engine {
     const isolate = new ivm.Isolate({ memoryLimit: this.memoryLimitMb });
     const context = isolate.createContextSync();
     const { ports, dialogs } = this.options;
-    const wrap = (fn: (...a: any[]) => any) => new ivm.Callback(fn);
+    // Time in a callback is the host's, not the engine's: the run's time limit does not count it either.
+    const wrap = (fn: (...a: any[]) => any) => new ivm.Callback((...a: any[]) => {
+      const t = Date.now();
+      try {
+        return fn(...a);
+      } finally {
+        this.call.hostMs += Date.now() - t;
+      }
+    });
     const cbs: Record<string, unknown> = {
       cmd: wrap((t: string) => {
         const refused = this.admit('port');
@@ -413,6 +426,12 @@ export class Engine {
     this.stop();
   }
 
+  /** Whether the call in progress has spent its time limit in the engine (the timer's grain allowed for). */
+  private spentLimit(): boolean {
+    const engineMs = Date.now() - this.call.started - this.call.hostMs;
+    return engineMs >= this.call.limitMs * 0.9;
+  }
+
   private logLine(t: string): void {
     if (this.logFull) return;
     this.logChars += t.length + 1;
@@ -446,7 +465,9 @@ export class Engine {
     let text: string;
     let beginFailure = '';
     try {
+      this.call = { started: Date.now(), limitMs: timeoutMs, hostMs: 0, cleanup: false };
       beginFailure = refs.begin.applySync(undefined, [JSON.stringify(opts.values ?? {}), source], { timeout: timeoutMs }) as string;
+      this.call = { started: Date.now(), limitMs: CLEANUP_MS, hostMs: 0, cleanup: true };
       text = refs.finish.applySync(undefined, [], { timeout: CLEANUP_MS }) as string;
     } catch (e) {
       return this.stopped(e, timeoutMs, wallMs);
@@ -467,7 +488,9 @@ export class Engine {
     const isolate = this.isolate;
     let error: string;
     if (this.stopReason === 'wall') error = WALL_CLOCK(wallMs);
-    else if (isolate && !isolate.isDisposed) error = TIMED_OUT(timeoutMs);
+    else if (isolate && !isolate.isDisposed && this.spentLimit()) {
+      error = this.call.cleanup ? CLEANUP_TIMED_OUT(CLEANUP_MS) : TIMED_OUT(timeoutMs);
+    }
     else if (isolate && isolate.isDisposed) error = OUT_OF_MEMORY(this.memoryLimitMb);
     else error = ENGINE_FAILED(e instanceof Error ? e.message : String(e));
     let after: StoppedOutput | null = this.stopReason === 'wall' ? readStopped(this.stoppedText) : null;
