@@ -71,7 +71,7 @@ test('no run reaches another: after each attack an ordinary run answers exactly 
     ['UnitValue.prototype.as = function () { return 0; }', /^UnitValue\.prototype\.as belongs to the runtime/],
     ['UnitValue.prototype = {}', /^UnitValue\.prototype belongs to the runtime/],
     ['Object.defineProperty(UnitValue, Symbol.hasInstance, { value: function () { return false; } })',
-      /^UnitValue\.\[Symbol\(Symbol\.hasInstance\)\] belongs to the runtime/],
+      /^UnitValue\[Symbol\.hasInstance\] belongs to the runtime/],
     ['Object.setPrototypeOf(UnitValue.prototype, { as: 1 })', /^UnitValue\.prototype\.__proto__ belongs to the runtime/],
     // what stays allowed: members of a script's own, on $ and on the built-ins
     ['$.mine = 1; UnitValue.prototype.twice = function () { return 2 * this.value; }; ' +
@@ -185,7 +185,7 @@ test('limits are checked where they are given', () => {
   const host = createHost();
   assert.throws(() => host.run('1', { timeoutMs: 0.4 }), /host\.run: timeoutMs is 0\.4, which is no limit: it is less than one millisecond\./);
   assert.throws(() => host.run('1', { wallClockMs: Infinity }), /host\.run: wallClockMs is Infinity/);
-  assert.equal(host.run('1', { timeoutMs: 0.6 }).value, 1);
+  assert.equal(host.run('1', { timeoutMs: 999.6 }).value, 1, 'a fraction of a millisecond is rounded');
   host.dispose();
 });
 

@@ -187,7 +187,7 @@ export function sealedCtor<T extends object>(
 // ---- guarded objects ----
 
 const guardedText = (owner: string, member: string): string =>
-  owner + '.' + member + ' belongs to the runtime, so a script cannot replace, remove or redefine it; members of ' +
+  owner + member + ' belongs to the runtime, so a script cannot replace, remove or redefine it; members of ' +
   'a script\'s own may be added to ' + owner + '.';
 
 /**
@@ -200,7 +200,7 @@ export function guarded<T extends object>(owner: string, target: T): T {
   if (!CAN_INTERCEPT) return target;
   const layers = new Set<PropertyKey>(ownKeys(target));
   const refuseMember = (key: PropertyKey): never => {
-    throw domError(guardedText(owner, typeof key === 'symbol' ? '[' + String(key) + ']' : String(key)));
+    throw domError(guardedText(owner, typeof key === 'symbol' ? '[' + (key.description ?? '') + ']' : '.' + String(key)));
   };
   const proxy: T = new Proxy(target, {
     set(t, key, value, receiver) {
