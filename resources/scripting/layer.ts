@@ -14,7 +14,6 @@ import './runtime/reads';
 import './items/pageitem';
 import './document/documents';
 import './document/setup';
-import './document/margins';
 import './document/metadata';
 import './document/sections';
 import { OVUnits, UnitValue } from './runtime/units';

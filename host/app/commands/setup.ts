@@ -4,7 +4,7 @@ import { produce } from 'immer';
 import { allPages, newSection, PAGE_NUMBER_STYLES } from '../model/build.ts';
 import { withChange } from '../model/pages.ts';
 import { COLUMN_DIRECTIONS, columnBands, columnDirectionOf, liveArea, sectionOwning, type OwnedSection } from '../model/setup.ts';
-import type { Doc, DocInfoText, Margins, Page, Section } from '../model/state.ts';
+import type { AppState, Doc, DocInfoText, Margins, Page, Section } from '../model/state.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { bindingArg, intentArg, requireDoc } from './documents.ts';
 import { pageIndexArg, withFront } from './pages.ts';
@@ -73,6 +73,12 @@ function textArg(cmd: string, key: string, v: unknown): string {
 function wholeArg(cmd: string, key: string, v: unknown): number {
   if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) refusal(NOT_WHOLE(cmd, key, v));
   return v;
+}
+
+/** The front document and the index of the page a request's `page` names. */
+function pageOf(cmd: string, state: AppState, v: unknown): { doc: Doc; index: number } {
+  const doc = requireDoc(state, cmd);
+  return { doc, index: pageIndexArg(cmd, 'page', v, allPages(doc).length) };
 }
 
 /** The section that owns the page at this index. */
@@ -230,8 +236,8 @@ export const setupCommands: CommandDef[] = [
     kind: 'read',
     required: ['page'],
     run(ctx, args) {
-      const pages = allPages(requireDoc(ctx.state, 'marginsAndColumns'));
-      return { reply: marginsReply(pages[pageIndexArg('marginsAndColumns', 'page', args.page, pages.length)]) };
+      const { doc, index } = pageOf('marginsAndColumns', ctx.state, args.page);
+      return { reply: marginsReply(allPages(doc)[index]) };
     },
   },
   {
@@ -267,8 +273,7 @@ export const setupCommands: CommandDef[] = [
     kind: 'read',
     required: ['page'],
     run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'sectionOptions');
-      const index = pageIndexArg('sectionOptions', 'page', args.page, allPages(doc).length);
+      const { doc, index } = pageOf('sectionOptions', ctx.state, args.page);
       const { section, start } = owning('sectionOptions', doc, index);
       return {
         reply: {
@@ -286,8 +291,7 @@ export const setupCommands: CommandDef[] = [
     required: ['page'],
     run(ctx, args) {
       const C = 'applySectionOptions';
-      const doc = requireDoc(ctx.state, C);
-      const index = pageIndexArg(C, 'page', args.page, allPages(doc).length);
+      const { doc, index } = pageOf(C, ctx.state, args.page);
       const set = sectionSettings(args);
       const start = args.startSection === true;
       const next = withChange(doc, (d) => {

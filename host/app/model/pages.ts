@@ -217,17 +217,16 @@ export function deletePages(doc: Doc, indexes: ReadonlySet<number>): Doc {
 }
 
 /**
- * The document after a change of its setup or its numbering, its folios renumbered. A change that moves pages
- * across the spine (facing pages, the binding, an odd or even first page number) lays the spreads out again, every
- * item and guide staying with its page; any other leaves the spreads as they are.
+ * The document after a change of its setup or its numbering, its folios renumbered; the same document when the
+ * change changes nothing. A change that moves pages across the spine (facing pages, the binding, an odd or even
+ * first page number) lays the spreads out again, every item and guide staying with its page; any other leaves the
+ * spreads as they are.
  */
 export function withChange(doc: Doc, change: (d: Doc) => void): Doc {
-  const plain = produce(doc, (d) => {
-    change(d);
-    renumber(d);
-  });
-  if (plain === doc || sameSides(doc, plain)) return plain;
-  return withPages(doc, allPages(doc), new Map(), change);
+  const changed = produce(doc, change);
+  if (changed === doc) return doc;
+  if (!sameSides(doc, changed)) return withPages(doc, allPages(doc), new Map(), change);
+  return produce(changed, renumber);
 }
 
 /** Whether every page stands on the same side of the spine in both documents, with the same pages. */

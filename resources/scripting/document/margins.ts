@@ -1,12 +1,11 @@
 // Margins and columns, of one page or of the whole document. The object holds two functions, the page index to
 // read and the page indexes to write, both asked at the moment of the access; every write sends its command.
+// It needs nothing of the Document or the Page, so both can build it.
 import { cmd } from '../runtime/bridge';
 import { readMargins } from '../runtime/reads';
 import { accessorTable, sealed, type Accessor, type Plan } from '../runtime/sealed';
 import { scriptLength, scriptPoints } from '../runtime/scriptunit';
 import { num, roundHalfUp, str } from '../runtime/values';
-import { installDocumentMember } from './document';
-import { flatPages } from './layout';
 
 export const PLAN_MARGIN_PREFERENCE: Plan = {
   columnsPositionsWrite: 'ES roadmap §T2 — the funnel writes count and gutter',
@@ -47,8 +46,3 @@ export function makeMarginPreferences(cls: string, readPage: () => number, write
   ];
   return sealed(cls, accessorTable(members), PLAN_MARGIN_PREFERENCE);
 }
-
-/** Every page index of the document, as the pages stand now. */
-const everyPage = (): number[] => flatPages().map((_p, i) => i);
-
-installDocumentMember('marginPreferences', { get: () => makeMarginPreferences('MarginPreference', () => 0, everyPage) });

@@ -7,6 +7,8 @@ import { accessorTable, sealed, type Accessor, type Plan } from '../runtime/seal
 import { scriptLength, scriptPoints } from '../runtime/scriptunit';
 import { num, roundHalfUp, str, trimStr } from '../runtime/values';
 import { installDocumentMember } from './document';
+import { flatPages } from './layout';
+import { makeMarginPreferences } from './margins';
 
 export const PLAN_DOCUMENT_PREFERENCES: Plan = {
   createPrimaryTextFrame: 'no funnel command carries it — roadmap §4.2 invariant 1',
@@ -136,4 +138,9 @@ export function makeDocumentPreferences(): object {
   return sealed('DocumentPreferences', accessorTable(MEMBERS), PLAN_DOCUMENT_PREFERENCES);
 }
 
+/** Every page index of the document, as the pages stand now. */
+const everyPage = (): number[] => flatPages().map((_p, i) => i);
+
 installDocumentMember('documentPreferences', { get: makeDocumentPreferences });
+// the document's margins are those of its first page, and a write goes to every page
+installDocumentMember('marginPreferences', { get: () => makeMarginPreferences('MarginPreference', () => 0, everyPage) });
