@@ -16,6 +16,7 @@ import './document/documents';
 import './document/setup';
 import './document/metadata';
 import './document/sections';
+import './document/fileops';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

@@ -205,7 +205,6 @@ test('the Document\'s members stand in their order; those still to come are refu
     ["layers", "activeLayer", "paragraphStyles", "links", "stories", "pageItems", "revert", "nonsense"]
       .forEach(function (k) { try { d[k]; out.push("read " + k) } catch (e) { out.push(e.message) } });
     try { d.activeLayer = "x" } catch (e) { out.push(e.message) }
-    try { d.close() } catch (e) { out.push(e.message) }
     try { d.name = "x" } catch (e) { out.push(e.message) }
     var p = d.properties; out.push(p.name);
     try { p.layers } catch (e) { out.push(e.message) }
@@ -229,7 +228,6 @@ test('the Document\'s members stand in their order; those still to come are refu
     'state — measured over the 359 names (RQ-5066). closeDocument with SaveOptions.NO and openDocument is the pair that exists).',
     'Document.nonsense is not implemented in this build.',
     'Document.activeLayer is not implemented in this build.',
-    'Document.close is not implemented in this build.',
     'Document.name is not implemented in this build.',
     'Untitled-1',
     'Document.layers is not implemented in this build.',
