@@ -38,6 +38,8 @@ export interface Margins {
   outside: number;
   columnCount: number;
   columnGutter: number;
+  /** "Horizontal" (the columns stand side by side) or "Vertical"; absent means "Horizontal" */
+  columnDirection?: string;
 }
 
 /** The numbering of the pages from the page that starts a section up to the next start. */
@@ -61,6 +63,8 @@ export interface Page {
   /** the master applied to the page, its Self; null for [None] */
   masterId: string | null;
   margins: Margins;
+  /** true on a page whose package carries no margin element: margin writes pass over it */
+  marginsAbsent?: boolean;
   /** set on the page where a section begins (always on the document's first page) */
   section: Section | null;
 }
