@@ -1,15 +1,19 @@
 // The application: its document states, the undo history and the command port over them.
+import { produce } from 'immer';
 import { History } from './history.ts';
 import { EMPTY_APP, type AppState } from './model/state.ts';
 import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
 import { documentCommands } from './commands/documents.ts';
+import { exportCommands } from './commands/exports.ts';
 import { guideCommands } from './commands/guides.ts';
 import { itemCommands } from './commands/items.ts';
 import { layerCommands } from './commands/layers.ts';
 import { linkCommands } from './commands/links.ts';
 import { pageCommands } from './commands/pages.ts';
+import { setupCommands } from './commands/setup.ts';
 import { paintCommands } from './commands/paint.ts';
 import { styleCommands } from './commands/styles.ts';
+import { swatchCommands } from './commands/swatches.ts';
 import { textCommands } from './commands/text.ts';
 import { buildFixture, type Fixture, type FixtureShape } from './model/fixture.ts';
 
@@ -45,10 +49,27 @@ const MISSING = (n: string, a: string) => n + ': the argument "' + a + '" is mis
 const FAILED = (n: string, m: string) => n + ': the command failed inside the application (' + m + ').';
 const NO_ROOTS = (what: string) => what + ': this application was given no folders it may write to.';
 
+/**
+ * A mutating command leaves each open document it changed with unsaved changes, unless the command settled that
+ * itself: a save writes the flag or the path.
+ */
+function markEdited(before: AppState, after: AppState): AppState {
+  const was = new Map(before.docs.map((d) => [d.id, d]));
+  const edited: number[] = [];
+  after.docs.forEach((d, i) => {
+    const old = was.get(d.id);
+    if (old && old !== d && !d.dirty && !old.dirty && old.path === d.path) edited.push(i);
+  });
+  if (!edited.length) return after;
+  return produce(after, (s) => {
+    for (const i of edited) s.docs[i].dirty = true;
+  });
+}
+
 export function makeRegistry(): Registry {
   const r = new Registry();
-  r.add(...documentCommands, ...pageCommands, ...layerCommands, ...guideCommands, ...itemCommands);
-  r.add(...paintCommands, ...styleCommands, ...textCommands, ...linkCommands);
+  r.add(...documentCommands, ...setupCommands, ...pageCommands, ...layerCommands, ...guideCommands, ...itemCommands);
+  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...linkCommands, ...exportCommands);
   r.add({
     name: 'commands',
     kind: 'read',
@@ -91,7 +112,7 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
       const changed = next !== undefined && next !== history.state;
       if (def.kind === 'mutating') {
         if (!changed) return { ok: true, noop: true, ...outcome.reply };
-        history.commit(def.label ?? name, next!);
+        history.commit(def.label ?? name, markEdited(history.state, next!));
       } else if (changed) {
         history.replace(next!);
       }

@@ -136,7 +136,7 @@ test('the host survives exhausting inputs: each is a clear failed run, and the n
     ['File(' + JSON.stringify(fifo) + ').open("r")', /is a FIFO \(named pipe\), not a regular file/],
     ['File(' + JSON.stringify(huge) + ').open("r")', /is 314572800 bytes, more than the 268435456 bytes a run may hold/],
     ['File("/dev/zero").copy(Folder.temp + "/zero")', /^File\.copy: "\/dev\/zero" is a device/],
-    ['app.run("newDocument", { pageCount: 1e8 })', /^newDocument: "pageCount" must be from 1 to 9,999, not 100000000\.$/],
+    ['app.run("newDocument", { pageCount: 1e8 })', /^newDocument: "pageCount" may be at most 9,999, not 100000000\.$/],
     ['1;//' + 'x'.repeat(32 * 1024 * 1024), /^The script is too large for the script engine: it is 33554436 characters long, and the engine compiles at most 33554432/],
     ['Atomics.waitAsync(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)', /is not a function/],
   ];

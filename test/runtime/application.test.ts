@@ -108,7 +108,7 @@ test('events: payload, order, removal, nesting and cancelling a close', () => {
   const host = hostWithApp();
   let r = host.run(`var log = [];
     var a = app.addEventListener("afterNew", function (e) {
-      log.push([e.eventType, e.cancelable, e.eventPhase, e.target === app, String(e), this === app].join());
+      log.push([e.eventType, e.cancelable, e.eventPhase, e.target === app.activeDocument, String(e), this === app].join());
       app.removeEventListener("afterNew", later);
       app.addEventListener("afterNew", function () { log.push("added during dispatch"); });
       app.run("newDocument");  // nested: not published

@@ -1,5 +1,6 @@
-// Layer commands: the layer table, top layer first.
-import type { CommandDef } from '../registry.ts';
+// Layer commands: the layer table, top layer first, and the layer the next drawing lands on.
+import { produce } from 'immer';
+import { refusal, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 
 export const layerCommands: CommandDef[] = [
@@ -15,6 +16,23 @@ export const layerCommands: CommandDef[] = [
       }));
       const active = doc.layers.find((l) => l.self === doc.activeLayer);
       return { reply: { layers, activeLayer: active ? active.name : '', layout: true } };
+    },
+  },
+  {
+    name: 'setActiveLayer',
+    kind: 'selecting',
+    required: ['layer'],
+    run(ctx, args) {
+      const doc = requireDoc(ctx.state, 'setActiveLayer');
+      const name = String(args.layer);
+      const layer = doc.layers.find((l) => l.name === name);
+      if (!layer) {
+        refusal('setActiveLayer: this document has no layer "' + name + '". It has ' +
+          doc.layers.map((l) => '"' + l.name + '"').join(', ') + '.');
+      }
+      return { next: produce(ctx.state, (s) => {
+        s.docs[s.front].activeLayer = layer.self;
+      }) };
     },
   },
 ];

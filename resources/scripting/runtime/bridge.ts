@@ -1,6 +1,8 @@
 // The one door to the document: the command bridge, the run state and the layer's error.
 import { G, hostLog } from './host';
-import { hasOwn, isArray, jsonParse, NotJson, push, setHas, writeJson } from './intrinsics';
+import {
+  hasOwn, isArray, jsonParse, mapGet, NotJson, push, setHas, weakSetAdd, weakSetHas, writeJson,
+} from './intrinsics';
 
 export const RUNTIME_VERSION = '1';
 
@@ -187,6 +189,8 @@ export interface PortSentences {
   noReason: string;
   /** builds the error of a port that is down or unreadable (the layer's error by default) */
   transport?: (message: string) => Error;
+  /** builds the error of the port's refusal (the layer's error by default) */
+  refusal?: (message: string) => Error;
 }
 
 /**
@@ -195,6 +199,7 @@ export interface PortSentences {
  */
 export function portRequest(port: unknown, request: string, say: PortSentences): Reply {
   const transport = say.transport ?? domError;
+  const refusal = say.refusal ?? domError;
   let answer: unknown;
   try {
     if (typeof port !== 'function') throw new Error(say.missing);
@@ -211,8 +216,8 @@ export function portRequest(port: unknown, request: string, say: PortSentences):
   if (!reply) throw transport(say.notJson);
   if (!ownIs(reply, 'ok', true)) {
     const err = typeof reply === 'object' && hasOwn(reply, 'error') ? reply.error : undefined;
-    if (err !== undefined && err !== null && String(err) !== '') throw domError(String(err));
-    throw domError(say.noReason);
+    if (err !== undefined && err !== null && String(err) !== '') throw refusal(String(err));
+    throw refusal(say.noReason);
   }
   return reply;
 }
@@ -238,6 +243,25 @@ export function requestText(first: string, name: string, args: Record<string, un
   }
 }
 
+// The errors that are the document's own refusal of a command (`ok` not true), as against a port that failed.
+const REFUSALS = new WeakSet<object>();
+
+function refusedByDocument(message: string): LayerError {
+  const e = domError(message);
+  weakSetAdd(REFUSALS, e);
+  return e;
+}
+
+/** What other modules do once a command has answered, by command name. */
+const AFTER_REPLY = new Map<string, Array<(reply: Reply) => void>>();
+
+/** Runs `watch` after every accepted reply of the command, before its after-event is published. */
+export function afterReply(name: string, watch: (reply: Reply) => void): void {
+  const list = AFTER_REPLY.get(name);
+  if (list) list.push(watch);
+  else AFTER_REPLY.set(name, [watch]);
+}
+
 /** The single door to the document: sends one command, counts it, answers the parsed reply or throws. */
 export function cmd(name: string, args?: Record<string, unknown> | null): Reply {
   // a number JSON cannot carry, a cyclic record or a BigInt: nothing can be sent, and nothing is counted
@@ -253,8 +277,11 @@ export function cmd(name: string, args?: Record<string, unknown> | null): Reply 
     down: (m) => name + ': the command port to the document is not answering (' + m + ').',
     notJson: name + ': the document answered with something that is not JSON.',
     noReason: name + ': the document refused the command without a reason.',
+    refusal: refusedByDocument,
   });
   if (mutating) RUN.MUTATIONS += stepsOf(reply);
+  const watchers = mapGet(AFTER_REPLY, name);
+  if (watchers) for (let i = 0; i < watchers.length; i++) watchers[i](reply);
   HOOKS.fireEventFor(name, false);
   return reply;
 }
@@ -267,6 +294,19 @@ export function stepsOf(reply: Reply): number {
   const changed = hasOwn(reply, 'changed') ? reply.changed : undefined;
   if (isArray(changed) && changed.length >= 2) return changed.length;
   return 1;
+}
+
+/**
+ * `cmd`, answering null when the document refuses the command (its answer is then "there is none"); every other
+ * failure — the port is down or answers no JSON, a listener throws — still throws.
+ */
+export function ask(name: string, args?: Record<string, unknown> | null): Reply | null {
+  try {
+    return cmd(name, args);
+  } catch (e) {
+    if (e !== null && typeof e === 'object' && weakSetHas(REFUSALS, e)) return null;
+    throw e;
+  }
 }
 
 /** `cmd`, answering null instead of throwing. */
