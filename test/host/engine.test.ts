@@ -17,8 +17,8 @@ var u = new UnitValue(1, "in");
 app.doScript(function () { app.run("newDocument", { pageCount: 2 }); }, undefined, undefined, UndoModes.ENTIRE_SCRIPT, "Ordinary");
 var line = 0; try { null.x; } catch (e) { line = e.line; }
 var refused = ""; try { app.nope; } catch (e) { refused = e.message; }
-var cancelled = false;
-({ name: app.name, version: app.version, text: text, uv: u.as("pt"), isUV: u instanceof UnitValue, unit: MeasurementUnits.MILLIMETERS,
+var doc = app.activeDocument, page = doc.pages.item(1);
+({ pages: doc.pages.length, page: page.name, index: page.index, setup: doc.documentPreferences.pageWidth, name: app.name, version: app.version, text: text, uv: u.as("pt"), isUV: u instanceof UnitValue, unit: MeasurementUnits.MILLIMETERS,
   line: line, refused: refused, temp: Folder.temp.fsName, params: ZANT_PARAMS.n, prompt: prompt("q?"), value: [1, "x", null, { a: true }] })
 //__ZANT_JSX_PARAMS__:["seeded"]
 //__ZANT_JSX_ARGS__:{"n":3}`;
@@ -30,7 +30,7 @@ test('no run reaches another: after each attack an ordinary run answers exactly 
   const fresh = createHost({ roots: { temp } });
   const want = answer(fresh.run(ORDINARY));
   fresh.dispose();
-  assert.match(want, /"ok":true,"value":\{"name":"Orvella".*"line":6.*"prompt":"seeded"/);
+  assert.match(want, /"ok":true,"value":\{"pages":2,"page":"2",.*"name":"Orvella".*"line":6.*"prompt":"seeded"/);
 
   // [attack, the error of the attack's own run (null: it runs)]; they pile up on one host, in this order
   const attacks: Array<[string, string | RegExp | null]> = [
