@@ -3,6 +3,7 @@ import { produce } from 'immer';
 import { allPages, buildDocument, firstSection, type NewDocOptions } from '../model/build.ts';
 import { effectiveBleed, effectiveSides } from '../model/setup.ts';
 import { frontDoc, type AppState, type Doc } from '../model/state.ts';
+import { atMost, LIMITS } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 
 export function requireDoc(s: AppState, cmd: string): Doc {
@@ -83,11 +84,12 @@ export const documentCommands: CommandDef[] = [
     run(ctx, args) {
       const o: NewDocOptions = {};
       if (args.name !== undefined && args.name !== null && String(args.name) !== '') o.name = String(args.name);
-      o.width = sizeArg('newDocument', args, 'width');
-      o.height = sizeArg('newDocument', args, 'height');
-      o.pageCount = numArg('newDocument', args, 'pageCount', 1);
-      o.columns = numArg('newDocument', args, 'columns', 1);
-      for (const k of NEW_DOC_LENGTHS) o[k] = numArg('newDocument', args, k, 0);
+      const C = 'newDocument';
+      o.width = atMost(C, 'width', sizeArg(C, args, 'width'), LIMITS.lengthPt);
+      o.height = atMost(C, 'height', sizeArg(C, args, 'height'), LIMITS.lengthPt);
+      o.pageCount = atMost(C, 'pageCount', numArg(C, args, 'pageCount', 1), LIMITS.pages);
+      o.columns = atMost(C, 'columns', numArg(C, args, 'columns', 1), LIMITS.columns);
+      for (const k of NEW_DOC_LENGTHS) o[k] = atMost(C, k, numArg(C, args, k, 0), LIMITS.lengthPt);
       if (args.facingPages !== undefined) o.facingPages = !!args.facingPages;
       if (given(args.intent)) o.intent = intentArg('newDocument', args.intent);
       if (given(args.pageBinding)) o.pageBinding = bindingArg('newDocument', args.pageBinding);

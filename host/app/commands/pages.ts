@@ -5,6 +5,7 @@ import { allPages } from '../model/build.ts';
 import { layoutOf } from '../model/layout.ts';
 import { deletePages, insertPages } from '../model/pages.ts';
 import type { AppState, Doc } from '../model/state.ts';
+import { LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 
@@ -82,10 +83,15 @@ export const pageCommands: CommandDef[] = [
     required: ['after'],
     run(ctx, args: Args) {
       const doc = requireDoc(ctx.state, 'insertPages');
-      const after = pageIndexArg('insertPages', 'after', args.after, allPages(doc).length, -1);
+      const pages = allPages(doc).length;
+      const after = pageIndexArg('insertPages', 'after', args.after, pages, -1);
       const count = args.count ?? 1;
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
         refusal('insertPages: "count" is how many pages to insert, a whole number of at least 1, not ' + JSON.stringify(count) + '.');
+      }
+      if (pages + count > LIMITS.pages) {
+        refusal('insertPages: this document has ' + shownNumber(pages) + (pages === 1 ? ' page' : ' pages') + ' and a document holds at most ' +
+          shownNumber(LIMITS.pages) + ' pages, so "count" may be at most ' + (LIMITS.pages - pages) + ', not ' + count + '.');
       }
       let master: string | null | undefined;
       if (args.master !== undefined && args.master !== null) {

@@ -5,6 +5,7 @@ import { allPages, newSection, PAGE_NUMBER_STYLES } from '../model/build.ts';
 import { withChange } from '../model/pages.ts';
 import { COLUMN_DIRECTIONS, columnBands, columnDirectionOf, liveArea, sectionOwning, type OwnedSection } from '../model/setup.ts';
 import type { AppState, Doc, DocInfoText, Margins, Page, Section } from '../model/state.ts';
+import { atMost, LIMITS } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { bindingArg, intentArg, requireDoc } from './documents.ts';
 import { pageIndexArg, withFront } from './pages.ts';
@@ -57,7 +58,7 @@ function lengthArg(cmd: string, key: string, v: unknown, size = false): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) refusal(NOT_A_LENGTH(cmd, key, v));
   if (size && !(v > 0)) refusal(NOT_A_SIZE(cmd, key, v));
   if (!size && v < 0) refusal(NEGATIVE(cmd, key, v));
-  return v;
+  return atMost(cmd, key, v, LIMITS.lengthPt);
 }
 
 function flagArg(cmd: string, key: string, v: unknown): boolean {
@@ -145,7 +146,7 @@ const MARGIN_FIELDS: Readonly<Record<string, keyof Margins>> = {
 
 function marginValue(key: string, v: unknown): number | string {
   const C = 'applyMarginsAndColumns';
-  if (key === 'columnCount') return wholeArg(C, key, v);
+  if (key === 'columnCount') return atMost(C, key, wholeArg(C, key, v), LIMITS.columns);
   if (key === 'columnDirection') {
     const direction = typeof v === 'string' ? COLUMN_DIRECTIONS[v.toLowerCase()] : undefined;
     if (!direction) refusal(NOT_A_DIRECTION(v));
@@ -189,7 +190,7 @@ function sectionSettings(args: Args): Partial<Section> {
       if (!flagArg(C, key, v)) refusal(NO_SECTION_REMOVAL);
     } else if (key === 'prefix' || key === 'marker') set[key] = textArg(C, key, v);
     else if (key === 'includePrefix' || key === 'continueNumbering') set[key] = flagArg(C, key, v);
-    else if (key === 'pageNumberStart') set.pageNumberStart = wholeArg(C, key, v);
+    else if (key === 'pageNumberStart') set.pageNumberStart = atMost(C, key, wholeArg(C, key, v), LIMITS.pageNumber);
     else {
       const style = typeof v === 'string' ? PAGE_NUMBER_STYLES.find((s) => s.toLowerCase() === v.toLowerCase()) : undefined;
       if (!style) refusal(NOT_A_STYLE(v));
