@@ -63,7 +63,7 @@ function naturalSize(p: string): { width: number; height: number } {
   try {
     m = measureImage(p);
   } catch (e) {
-    refusal(UNREADABLE(path.basename(p), e instanceof Error ? e.message : String(e)));
+    refusal(UNREADABLE(path.basename(p), (e instanceof Error ? e.message : String(e)).replace(/\.$/, '')));
   }
   if (!(m.width > 0 && m.height > 0)) refusal(UNREADABLE(path.basename(p), 'it names no pixel size'));
   const ppi = m.density && m.density > 0 ? m.density : 72;

@@ -50,10 +50,12 @@ function overrideTargets(doc: Doc, index: number, args: Args): ShownMasterItem[]
     return shown.filter((s) => !hidden.has(s.item.self) && s.item.allowOverrides !== false);
   }
   const wanted = new Set(idsArg('overrideMasterItems', args));
-  const nested = masterItemSelves(masterChain(doc, place.page.masterId));
+  const chain = masterChain(doc, place.page.masterId);
+  const top = new Set(chain.flatMap((m) => m.items.map((it) => it.self)));
+  const all = masterItemSelves(chain);
   for (const id of wanted) {
     const s = shown.find((x) => x.item.self === id);
-    if (!s) refusal(nested.has(id) ? IN_A_GROUP(id) : NOT_SHOWN(index, id));
+    if (!s) refusal(all.has(id) && !top.has(id) ? IN_A_GROUP(id) : NOT_SHOWN(index, id));
     if (hidden.has(id)) refusal(ALREADY(index, id, (place.page.detached ?? []).includes(id)));
     if (s.item.allowOverrides === false) refusal(NO_OVERRIDES(id));
   }
