@@ -4,8 +4,8 @@ import { produce } from 'immer';
 import { createApp } from '../../host/app/app.ts';
 import { newItem, newMaster } from '../../host/app/model/build.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
-import type { Item, Node } from '../../host/app/model/state.ts';
-import { pageScene } from '../../host/app/render/scene.ts';
+import type { Item } from '../../host/app/model/state.ts';
+import { pageScene, type Node } from '../../host/app/render/scene.ts';
 
 function caller(shape: FixtureShape) {
   const app = createApp();
