@@ -4,16 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { produce } from 'immer';
 import sharp from 'sharp';
-import { createApp } from '../../host/app/app.ts';
-import type { FixtureShape } from '../../host/app/model/fixture.ts';
-import { tempFolder } from '../support/run.ts';
-
-function caller(shape: FixtureShape) {
-  const app = createApp();
-  app.fixture(shape);
-  const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));
-  return { app, send };
-}
+import { appCaller, tempFolder } from '../support/run.ts';
 
 const dir = tempFolder('ovjsx-place-');
 const image = async (name: string, width: number, height: number, density: number): Promise<string> => {
@@ -26,7 +17,7 @@ test('placeGraphic onto a page: a new frame centred in the margins, at the size 
   const small = await image('small.png', 400, 200, 144);
   const big = await image('big.PNG', 3000, 1000, 72);
   // facing, letter, margins of 36: page 1 alone right of the spine, page 2 left of the next spine
-  const { app, send } = caller({ pageCount: 2, marginInside: 36, marginOutside: 72 });
+  const { app, send } = appCaller({ pageCount: 2, marginInside: 36, marginOutside: 72 });
   const r = send({ cmd: 'placeGraphic', path: small, page: 0 });
   assert.equal(r.ok, true, r.error);
   const link = r.link;
@@ -53,7 +44,7 @@ test('placeGraphic and placeText refuse what they cannot place, and change nothi
   const broken = path.join(dir, 'broken.jpg');
   fs.writeFileSync(notes, 'text');
   fs.writeFileSync(broken, 'not a jpeg');
-  const { app, send } = caller({ pageCount: 1 });
+  const { app, send } = appCaller({ pageCount: 1 });
   const state = app.state;
   const cases: Array<[object, string | RegExp]> = [
     [{ cmd: 'placeGraphic', path: png }, 'placeGraphic: name the page to place onto ("page") or the frame to place into ("frame").'],

@@ -1,21 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { produce } from 'immer';
-import { createApp } from '../../host/app/app.ts';
+import type { App } from '../../host/app/app.ts';
 import { newItem, newMaster } from '../../host/app/model/build.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import type { Item } from '../../host/app/model/state.ts';
 import { pageScene, type Node } from '../../host/app/render/scene.ts';
+import { appCaller } from '../support/run.ts';
 
-function caller(shape: FixtureShape) {
-  const app = createApp();
-  const f = app.fixture(shape);
-  const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));
-  return { app, f, send };
-}
-
-const doc = (app: ReturnType<typeof createApp>) => app.state.docs[app.state.front];
-const pages = (app: ReturnType<typeof createApp>) => doc(app).spreads.flatMap((s) => s.pages);
+const doc = (app: App) => app.state.docs[app.state.front];
+const pages = (app: App) => doc(app).spreads.flatMap((s) => s.pages);
 const rowsOf = (send: (r: object) => any) => send({ cmd: 'listObjects', recursive: true, limit: 5000 }).objects;
 
 // Facing, three pages (1 | 2 3). The master's left page carries "L" and the group "G"; its right page "R".
@@ -28,7 +22,7 @@ const BOOK: FixtureShape = {
   ],
 };
 
-const masterSelf = (app: ReturnType<typeof createApp>, name: string): string => {
+const masterSelf = (app: App, name: string): string => {
   const walk = (items: Item[]): Item | undefined => {
     for (const it of items) {
       if (it.name === name) return it;
@@ -41,13 +35,13 @@ const masterSelf = (app: ReturnType<typeof createApp>, name: string): string => 
 };
 
 /** The shapes a page draws, beyond its paper. */
-function shapes(app: ReturnType<typeof createApp>, index: number): number {
+function shapes(app: App, index: number): number {
   const count = (nodes: Node[]): number => nodes.reduce((n, x) => n + (x.type === 'shape' ? 1 : x.type === 'group' ? count(x.children) : 0), 0);
   return count(pageScene(doc(app), index).nodes) - 1;
 }
 
 test('overriding: each master item the page shows gets a local copy, a new census item where the page showed it', () => {
-  const { app, send } = caller(BOOK);
+  const { app, send } = appCaller(BOOK);
   // a second master based on the first, applied to the last page
   app.setState(produce(app.state, (s) => {
     const d = s.docs[0];
@@ -84,7 +78,7 @@ test('overriding: each master item the page shows gets a local copy, a new censu
 });
 
 test('overrideMasterItems refuses what the page cannot override, and changes nothing then', () => {
-  const { app, send } = caller(BOOK);
+  const { app, send } = appCaller(BOOK);
   app.setState(produce(app.state, (s) => {
     s.docs[0].masters[0].items.find((m) => m.name === 'L')!.allowOverrides = false;
   }));
@@ -104,7 +98,7 @@ test('overrideMasterItems refuses what the page cannot override, and changes not
 });
 
 test('releasing an override removes the copy and shows the master item again; a deleted copy keeps it hidden until then', () => {
-  const { app, send } = caller(BOOK);
+  const { app, send } = appCaller(BOOK);
   const drawn = shapes(app, 1);
   const made = send({ cmd: 'overrideMasterItems', page: 1 });
   assert.equal(shapes(app, 1), drawn, 'the copies draw where the master items did, and the master items no more');
@@ -134,7 +128,7 @@ test('releasing an override removes the copy and shows the master item again; a 
 });
 
 test('detaching keeps the copy as the page\'s own item and the master item hidden there for good', () => {
-  const { app, f, send } = caller({ ...BOOK, items: [{ name: 'own', page: 1 }] });
+  const { app, f, send } = appCaller({ ...BOOK, items: [{ name: 'own', page: 1 }] });
   const made = send({ cmd: 'overrideMasterItems', page: 1 });
   const drawn = shapes(app, 1);
   for (const [items, error] of [
@@ -156,7 +150,7 @@ test('detaching keeps the copy as the page\'s own item and the master item hidde
 });
 
 test('applyMaster: the master or [None] on the pages named; what changes nothing, or names no master, refused', () => {
-  const { app, send } = caller(BOOK);
+  const { app, send } = appCaller(BOOK);
   const a = doc(app).masters[0].self;
   const made = send({ cmd: 'overrideMasterItems', page: 1 });
   for (const [req, error] of [
@@ -179,7 +173,7 @@ test('applyMaster: the master or [None] on the pages named; what changes nothing
 });
 
 test('a duplicated page keeps its overrides: the copies of its local copies override the master on the new page', () => {
-  const { app, send } = caller(BOOK);
+  const { app, send } = appCaller(BOOK);
   send({ cmd: 'overrideMasterItems', page: 1, items: [masterSelf(app, 'L')] });
   const r = send({ cmd: 'duplicatePage', page: 1 });
   const copy = pages(app).find((p) => p.self === r.page)!;

@@ -1,18 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { produce } from 'immer';
-import { createApp } from '../../host/app/app.ts';
+import type { App } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
+import { appCaller } from '../support/run.ts';
 
-function caller(shape: FixtureShape) {
-  const app = createApp();
-  const f = app.fixture(shape);
-  const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));
-  return { app, f, send };
-}
-
-const doc = (app: ReturnType<typeof createApp>) => app.state.docs[app.state.front];
-const pageSelves = (app: ReturnType<typeof createApp>) => doc(app).spreads.flatMap((s) => s.pages.map((p) => p.self));
+const doc = (app: App) => app.state.docs[app.state.front];
+const pageSelves = (app: App) => doc(app).spreads.flatMap((s) => s.pages.map((p) => p.self));
 
 /** Where each named item stands: the page holding its centre (or none) and its offset from that page's corner. */
 function places(send: (req: object) => any): Record<string, [string, number, number]> {
@@ -44,7 +38,7 @@ const BOOK: FixtureShape = {
 };
 
 test('insertPages puts fresh pages in place and every item and guide goes on standing where it stood on its page', () => {
-  const { app, send } = caller(BOOK);
+  const { app, send } = appCaller(BOOK);
   const before = places(send);
   const guidesBefore = send({ cmd: 'listGuides' }).guides;
   const selves = pageSelves(app);
@@ -70,7 +64,7 @@ test('insertPages puts fresh pages in place and every item and guide goes on sta
 });
 
 test('deletePages removes the pages with what lives on them, and never reuses a Self', () => {
-  const { app, f, send } = caller({
+  const { app, f, send } = appCaller({
     ...BOOK,
     stories: [{ title: 'loose', text: 'kept' }],
   });
@@ -98,7 +92,7 @@ test('deletePages removes the pages with what lives on them, and never reuses a 
 });
 
 test('without page shuffling a new page joins the spread of the page it follows', () => {
-  const { app, send } = caller({ pageCount: 3 });
+  const { app, send } = appCaller({ pageCount: 3 });
   const spreads = doc(app).spreads.map((s) => s.self);
   assert.deepEqual(send({ cmd: 'setPageShuffle', allow: false }), { ok: true });
   assert.deepEqual(send({ cmd: 'setPageShuffle', allow: false }), { ok: true, noop: true });
@@ -117,7 +111,7 @@ test('without page shuffling a new page joins the spread of the page it follows'
 });
 
 test('the page commands refuse what names no page, and change nothing then', () => {
-  const { app, send } = caller({ pageCount: 3 });
+  const { app, send } = appCaller({ pageCount: 3 });
   const state = app.state;
   const cases: Array<[object, string]> = [
     [{ cmd: 'insertPages', after: 3 }, 'insertPages: "after" 3 names no page to insert after — this document has 3 pages (indexes 0 to 2), and -1 inserts before the first.'],
@@ -148,7 +142,7 @@ test('the page commands refuse what names no page, and change nothing then', () 
 });
 
 test('movePage: positions before the move; the page takes its items and guides along, the folios follow', () => {
-  const { app, send } = caller(BOOK);
+  const { app, send } = appCaller(BOOK);
   const before = places(send);
   const selves = pageSelves(app);
   assert.deepEqual(send({ cmd: 'movePage', from: 2, to: 0 }), { ok: true });
@@ -167,7 +161,7 @@ test('movePage: positions before the move; the page takes its items and guides a
 });
 
 test('duplicatePage: the copy directly after the page, with copies of what stands on it under fresh ids', () => {
-  const { app, f, send } = caller(BOOK);
+  const { app, f, send } = appCaller(BOOK);
   const selves = pageSelves(app);
   const nidsBefore = send({ cmd: 'listObjects', recursive: true, limit: 5000 }).objects.map((r: any) => r.nid);
   const r = send({ cmd: 'duplicatePage', page: 2 });
@@ -193,7 +187,7 @@ test('duplicatePage: the copy directly after the page, with copies of what stand
 });
 
 test('duplicateSpread: a copy of the spread and everything on it right after it; a spread that keeps its pages stays one', () => {
-  const { app, send } = caller(BOOK);
+  const { app, send } = appCaller(BOOK);
   const spreads = doc(app).spreads.map((s) => s.self);
   const count = send({ cmd: 'listObjects', recursive: true, limit: 5000 }).total;
   const r = send({ cmd: 'duplicateSpread', page: 2 });
@@ -213,7 +207,7 @@ test('duplicateSpread: a copy of the spread and everything on it right after it;
 });
 
 test('resizePages: the spread lays itself out around the page, and the items keep their place on the spread', () => {
-  const { app, send } = caller(BOOK);
+  const { app, send } = appCaller(BOOK);
   const rows = () => send({ cmd: 'listObjects', limit: 5000 }).objects.map((r: any) => [r.name, r.frame.x, r.frame.y]);
   const before = rows();
   assert.deepEqual(send({ cmd: 'resizePages', pages: [1], width: 400, height: 500 }), { ok: true });

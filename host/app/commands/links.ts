@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { produce } from 'immer';
-import { allPages, NONE_SWATCH, newItem, nextSelf } from '../model/build.ts';
+import { NONE_SWATCH, newItem, nextSelf } from '../model/build.ts';
 import { layoutOf, type PagePlace } from '../model/layout.ts';
 import { fold } from '../model/palette.ts';
 import type { Box, Doc } from '../model/state.ts';
@@ -12,7 +12,7 @@ import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { measureImage } from '../render/encode.ts';
 import { requireDoc } from './documents.ts';
 import { targetItems } from './items.ts';
-import { pageIndexArg, withFront } from './pages.ts';
+import { pageArg, withFront } from './pages.ts';
 
 /** File extensions, without the dot, by how they are placed. */
 export const PLACEABLE = {
@@ -155,10 +155,10 @@ export const linkCommands: CommandDef[] = [
     label: 'Place',
     required: ['path'],
     run(ctx, args: Args) {
-      const doc = requireDoc(ctx.state, 'placeGraphic');
+      requireDoc(ctx.state, 'placeGraphic');
       if (args.frame !== undefined && args.frame !== null) refusal(INTO_FRAME('placeGraphic'));
       if (args.page === undefined || args.page === null) refusal(PLACE_WHERE('placeGraphic'));
-      const index = pageIndexArg('placeGraphic', 'page', args.page, allPages(doc).length);
+      const { doc, index } = pageArg(ctx.state, 'placeGraphic', args);
       const placed = placeOnPage(doc, index, placeSource('placeGraphic', args));
       return { next: withFront(ctx.state, placed.doc), reply: { link: placed.link } };
     },

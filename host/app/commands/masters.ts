@@ -10,7 +10,7 @@ import {
 import type { Doc, Master } from '../model/state.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
-import { pageIndexArg, pageListArg, withFront } from './pages.ts';
+import { pageArg, pageListArg, withFront } from './pages.ts';
 
 const composed = (m: Master): string => (m.prefix ? m.prefix + '-' + m.name : m.name);
 
@@ -88,8 +88,7 @@ export const masterCommands: CommandDef[] = [
     label: 'Override Master Page Items',
     required: ['page'],
     run(ctx, args: Args) {
-      const doc = requireDoc(ctx.state, 'overrideMasterItems');
-      const index = pageIndexArg('overrideMasterItems', 'page', args.page, allPages(doc).length);
+      const { doc, index } = pageArg(ctx.state, 'overrideMasterItems', args);
       const targets = overrideTargets(doc, index, args);
       if (!targets.length) return { reply: { items: [], nids: [] } };
       const made = overrideMasterItems(doc, index, targets);
@@ -102,8 +101,7 @@ export const masterCommands: CommandDef[] = [
     label: 'Remove Local Overrides',
     required: ['page'],
     run(ctx, args: Args) {
-      const doc = requireDoc(ctx.state, 'releaseMasterOverrides');
-      const index = pageIndexArg('releaseMasterOverrides', 'page', args.page, allPages(doc).length);
+      const { doc, index } = pageArg(ctx.state, 'releaseMasterOverrides', args);
       const page = allPages(doc)[index];
       const overrides = new Set(page.overrides ?? []);
       let release = overrides;

@@ -28,6 +28,12 @@ export function pageIndexArg(cmd: string, key: string, v: unknown, count: number
   return v;
 }
 
+/** The front document and the page a request names by its index under `page`. */
+export function pageArg(s: AppState, cmd: string, args: Args): { doc: Doc; index: number } {
+  const doc = requireDoc(s, cmd);
+  return { doc, index: pageIndexArg(cmd, 'page', args.page, allPages(doc).length) };
+}
+
 /** The page indexes a request lists under `pages`, each checked; refused when the list is empty or no list. */
 export function pageListArg(cmd: string, args: Args, count: number): Set<number> {
   if (!Array.isArray(args.pages) || args.pages.length === 0) {
@@ -166,8 +172,7 @@ export const pageCommands: CommandDef[] = [
     label: 'Duplicate Page',
     required: ['page'],
     run(ctx, args: Args) {
-      const doc = requireDoc(ctx.state, 'duplicatePage');
-      const index = pageIndexArg('duplicatePage', 'page', args.page, allPages(doc).length);
+      const { doc, index } = pageArg(ctx.state, 'duplicatePage', args);
       const made = duplicatePage(doc, index);
       return { next: withFront(ctx.state, made.doc), reply: { page: made.page } };
     },
@@ -178,8 +183,7 @@ export const pageCommands: CommandDef[] = [
     label: 'Duplicate Spread',
     required: ['page'],
     run(ctx, args: Args) {
-      const doc = requireDoc(ctx.state, 'duplicateSpread');
-      const index = pageIndexArg('duplicateSpread', 'page', args.page, allPages(doc).length);
+      const { doc, index } = pageArg(ctx.state, 'duplicateSpread', args);
       const made = duplicateSpread(doc, layoutOf(doc).pages[index].spreadIndex);
       return { next: withFront(ctx.state, made.doc), reply: { pages: made.pages } };
     },
