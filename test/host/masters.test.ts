@@ -183,3 +183,17 @@ test('a duplicated page keeps its overrides: the copies of its local copies over
   send({ cmd: 'releaseMasterOverrides', page: 2 });
   assert.equal(doc(app).spreads.flatMap((s) => s.items).filter((i) => i.overrideOf).length, 1, 'the original page keeps its own');
 });
+
+test('a local copy outlives the page that overrode it only as an ordinary item', () => {
+  const { app, send } = appCaller(BOOK);
+  const made = send({ cmd: 'overrideMasterItems', page: 1, items: [masterSelf(app, 'L')] });
+  // the copy moved across the spine onto page 3, then page 2 deleted
+  app.setState(produce(app.state, (s) => {
+    s.docs[0].spreads[1].items[0].path.x += 612;
+  }));
+  send({ cmd: 'deletePages', pages: [1] });
+  const copy = doc(app).spreads.flatMap((s) => s.items).find((i) => i.nid === made.nids[0])!;
+  assert.equal(copy.overrideOf, undefined);
+  assert.deepEqual(send({ cmd: 'detachFromMaster', items: [copy.nid] }).error,
+    'detachFromMaster: the page item "' + copy.nid + '" is not a local copy of a master item, so there is no master to detach it from.');
+});

@@ -162,7 +162,15 @@ function withPages(doc: Doc, pages: Page[], arrivals: Arrivals = {}): Doc {
         const t = tenants.get(place.page.self);
         if (!t) continue;
         const dx = place.x - t.x;
-        for (const e of t.items) items.push({ item: shifted(e.item, dx), order: e.order });
+        for (const e of t.items) {
+          let item = shifted(e.item, dx);
+          // a local copy whose page went is an ordinary item from now on
+          if (item.overrideOf && !kept.has(item.overrideOf.page)) {
+            const { overrideOf: _gone, ...own } = item;
+            item = own;
+          }
+          items.push({ item, order: e.order });
+        }
         for (const e of t.guides) {
           const g = e.guide.orientation === 'vertical' && dx !== 0 ? { ...e.guide, coord: e.guide.coord + dx } : e.guide;
           guides.push({ guide: g, order: e.order });
