@@ -112,6 +112,11 @@ interface Arrivals {
   tenants?: Map<string, Tenants>;
   /** a new page that keeps to a spread of its own */
   islands?: Map<Page, Spread>;
+  /**
+   * a change of the setup or the numbering, made first: what lives on each page is found where the pages stood
+   * before it, and the spreads are laid out after it
+   */
+  change?: (d: Doc) => void;
 }
 
 /**
@@ -131,8 +136,14 @@ function withPages(doc: Doc, pages: Page[], arrivals: Arrivals = {}): Doc {
     });
   }
   const kept = new Set(pages.map((p) => p.self));
-  const plans = planSpreads(doc, pages, arrivals.anchorOf ?? new Map(), arrivals.islands ?? new Map());
   const firstSection = allPages(doc)[0]?.section ?? null;
+  if (arrivals.change) {
+    // the pages are looked up by Self from here on, so the changed document's own page records are the ones kept
+    doc = produce(doc, arrivals.change);
+    const now = new Map(allPages(doc).map((p) => [p.self, p]));
+    pages = pages.map((p) => now.get(p.self) ?? p);
+  }
+  const plans = planSpreads(doc, pages, arrivals.anchorOf ?? new Map(), arrivals.islands ?? new Map());
 
   const laidOut = produce(doc, (d) => {
     d.spreads = plans.map((plan) => ({
@@ -345,4 +356,25 @@ export function resizePages(doc: Doc, indexes: ReadonlySet<number>, width: numbe
       }
     }
   });
+}
+
+/**
+ * The document after a change of its setup or its numbering, its folios renumbered; the same document when the
+ * change changes nothing. A change that moves pages across the spine (facing pages, the binding, an odd or even
+ * first page number) lays the spreads out again, every item and guide staying with its page; any other leaves the
+ * spreads as they are.
+ */
+export function withChange(doc: Doc, change: (d: Doc) => void): Doc {
+  const changed = produce(doc, change);
+  if (changed === doc) return doc;
+  if (!sameSides(doc, changed)) return withPages(doc, allPages(doc), { change });
+  return produce(changed, renumber);
+}
+
+/** Whether every page stands on the same side of the spine in both documents, with the same pages. */
+function sameSides(a: Doc, b: Doc): boolean {
+  if (a.setup.facingPages !== b.setup.facingPages) return false;
+  const n = allPages(a).length;
+  for (let i = 0; i < n; i++) if (isRightHand(a, i) !== isRightHand(b, i)) return false;
+  return true;
 }
