@@ -1,6 +1,8 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { produce } from 'immer';
 import { createApp, type App } from '../../host/app/app.ts';
+import { newSection, renumber } from '../../host/app/model/build.ts';
 import type { Fixture, FixtureShape } from '../../host/app/model/fixture.ts';
 import { createHost, type Host } from '../../host/index.ts';
 import {
@@ -23,7 +25,7 @@ function setup(shape: FixtureShape = { pageCount: 3 }): { host: Host; app: App; 
   return { host, app, f, sent: () => app.requestLog!.map((e) => JSON.parse(e.request)) };
 }
 
-const WRITES = new Set(['movePage', 'duplicatePage', 'resizePages', 'deletePages', 'insertPages', 'overrideMasterItems',
+const WRITES = new Set(['applyMarginsAndColumns', 'movePage', 'duplicatePage', 'resizePages', 'deletePages', 'insertPages', 'overrideMasterItems',
   'releaseMasterOverrides', 'detachFromMaster', 'applyMaster', 'setPageShuffle', 'duplicateSpread']);
 const writes = (sent: any[]) => sent.filter((q) => WRITES.has(q.cmd));
 const selves = (app: App) => app.state.docs[app.state.front].spreads.flatMap((s) => s.pages.map((p) => p.self));
@@ -247,7 +249,7 @@ test('the members of other objects are reached through the links, with the argum
   const unset: Array<[() => unknown, string]> = [
     [() => page.guides, 'Page.guides'], [() => spread.guides, 'Spread.guides'],
     [() => page.masterPageItems, 'Page.masterPageItems'], [() => page.appliedSection, 'Page.appliedSection'],
-    [() => page.marginPreferences, 'Page.marginPreferences'], [() => page.place('/x.png'), 'Page.place'],
+    [() => page.place('/x.png'), 'Page.place'],
     [() => page.pageItems, 'Page.pageItems'], [() => spread.allPageItems, 'Spread.allPageItems'],
   ];
   for (const [f, member] of unset) assert.equal(refusalOf(f), member + ' is not implemented in this build.');
@@ -257,8 +259,7 @@ test('the members of other objects are reached through the links, with the argum
     guidesCollection: (cls, rows, drop) => ({ cls, rows: rows(), drop: drop() }),
     guideRowsOfPage: (self) => [{ page: self }],
     guideRowsOfSpread: (self) => [{ spread: self }],
-    makeMarginPreferences: (cls, read, write) => ({ cls, read: read(), write: write() }),
-    makeSection: (self) => ({ section: self }),
+    sectionOfPage: (index) => (index === 2 ? null : { section: index }),
     masterItemRows: (master, pg, chain) => [{ master, pg, chain, parentSelf: null }, { parentSelf: 'x' }],
     masterTopRows: (rows) => rows.filter((r) => !r.parentSelf),
     masterItemCollection: (cls, master, pg, chain, rows) => ({ cls, master, pg, chain, rows: rows.length }),
@@ -269,8 +270,8 @@ test('the members of other objects are reached through the links, with the argum
   }, () => {
     assert.deepEqual(page.guides, { cls: 'Guides', rows: [{ page: ids[2] }], drop: 2 });
     assert.deepEqual(spread.guides, { cls: 'Guides', rows: [{ spread: spread.id }], drop: 1 });
-    assert.deepEqual(page.marginPreferences, { cls: 'MarginPreference', read: 2, write: [2] });
-    assert.deepEqual(page.appliedSection, { section: ids[0] }, 'the section started on the first page');
+    assert.deepEqual((makePage(ids[1]) as any).appliedSection, { section: 1 });
+    assert.equal(refusalOf(() => page.appliedSection), 'Page.appliedSection: no section of this document starts at or before page 3 — the package\'s first <Section @PageStart> does not resolve.');
     const master = p.app.state.docs[0].masters[0].self;
     assert.deepEqual(page.masterPageItems, { cls: 'PageItems', master, pg: ids[2], chain: true, rows: 1 });
     assert.deepEqual(page.place('/x.png', [1, 2], null, false, undefined, null), ['graphic']);
@@ -363,4 +364,25 @@ test('idList: no value, one value or a list; objects by their id; what is no ite
   for (const bad of [{}, { id: '' }, { get id() { throw new Error('no'); } }]) {
     assert.equal(refusalOf(() => idList(['a', bad], 'Page.override')), 'Page.override: one of those is not a page item.');
   }
+});
+
+test('a page\'s margins read and write that page alone; its section is the nearest that starts at or before it', () => {
+  const { host, app, sent } = setup({ pageCount: 4, marginTop: 20 });
+  app.setState(produce(app.state, (s) => {
+    const d = s.docs[0];
+    d.spreads[1].pages[1].section = { ...newSection(d, 7), prefix: 'B' };
+    renumber(d);
+  }));
+  const r = host.run(`var d = app.activeDocument, p = d.pages[3], m = p.marginPreferences, out = [];
+    out.push(m.top, p.appliedSection.pageNumberStart, p.appliedSection.pageStart.index, d.pages[1].appliedSection.pageNumberStart);
+    m.top = 30;
+    d.pages.add(LocationOptions.AT_BEGINNING);
+    m.bottom = 5; out.push(m.top, d.pages[1].marginPreferences.top);
+    out`);
+  assert.equal(r.error, null);
+  assert.deepEqual(r.value, [20, 7, 2, 1, 30, 20]);
+  assert.deepEqual(writes(sent()).map(({ cmd, ...a }) => [cmd, a]).filter(([c]) => c !== 'insertPages'), [
+    ['applyMarginsAndColumns', { pages: [3], top: 30 }],
+    ['applyMarginsAndColumns', { pages: [4], bottom: 5 }],
+  ]);
 });

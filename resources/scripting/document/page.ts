@@ -12,6 +12,7 @@ import { OVUnits } from '../runtime/units';
 import { num, roundHalfUp, str } from '../runtime/values';
 import { ITEM_LINKS } from '../items/pageitem';
 import { flatPages, indexById, pageIndexOf, spreadRecords, type PageRecord, type SpreadRecord } from './layout';
+import { makeMarginPreferences } from './margins';
 import { makeMasterSpread } from './master';
 
 export const PLAN_PAGES: Plan = { itemByID: NO_ITEM_BY_ID };
@@ -42,10 +43,8 @@ export const PAGE_LINKS: {
   guidesCollection: ((cls: string, rows: () => Rows, dropPage: () => number | null) => object) | null;
   guideRowsOfPage: ((pageSelf: string) => Rows) | null;
   guideRowsOfSpread: ((spreadSelf: string) => Rows) | null;
-  /** a `MarginPreference` reading the page index one function answers and writing the indexes the other does */
-  makeMarginPreferences: ((cls: string, readPage: () => number, writePages: () => number[]) => object) | null;
-  /** the `Section` that starts on the page of this Self */
-  makeSection: ((startPageSelf: string) => object) | null;
+  /** the `Section` that owns the page at this index, or null when no section starts at or before it */
+  sectionOfPage: ((index: number) => object | null) | null;
   /** places a file on the page of this index and answers the array of what it placed */
   placeOnPage: ((index: number, from: unknown, placePoint: unknown, showingOptions: unknown, withProperties: unknown,
     what: string) => unknown) | null;
@@ -60,8 +59,7 @@ export const PAGE_LINKS: {
   guidesCollection: null,
   guideRowsOfPage: null,
   guideRowsOfSpread: null,
-  makeMarginPreferences: null,
-  makeSection: null,
+  sectionOfPage: null,
   placeOnPage: null,
   itemFamily: null,
 };
@@ -284,15 +282,15 @@ export function makePage(pageId: unknown): object {
       return collect('PageItems', master, self, true, linked('masterTopRows', 'Page', 'masterPageItems')(rows));
     },
     get appliedSection(): object {
-      const make = linked('makeSection', 'Page', 'appliedSection');
+      const sectionOf = linked('sectionOfPage', 'Page', 'appliedSection');
       const { index } = livePage(self);
-      const pages = flatPages();
-      for (let i = index; i >= 0; i--) if (pages[i].page.sectionStart === true) return make(str(pages[i].page.id));
-      throw domError(NO_SECTION(index + 1));
+      const section = sectionOf(index);
+      if (!section) throw domError(NO_SECTION(index + 1));
+      return section;
     },
     get marginPreferences(): object {
-      const make = linked('makeMarginPreferences', 'Page', 'marginPreferences');
-      return make('MarginPreference', () => livePage(self).index, () => [livePage(self).index]);
+      livePage(self);
+      return makeMarginPreferences('MarginPreference', () => livePage(self).index, () => [livePage(self).index]);
     },
     resize(...args: unknown[]): void {
       if (args.length !== 2) throw domError(RESIZE_FORM);
