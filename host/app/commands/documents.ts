@@ -20,8 +20,8 @@ function numArg(cmd: string, args: Args, key: string, min?: number): number | un
   return v;
 }
 
-/** A size of the new document: a number of points above 0. */
-function sizeArg(cmd: string, args: Args, key: string): number | undefined {
+/** A size (of a new document, of a page): a number of points above 0. */
+export function sizeArg(cmd: string, args: Args, key: string): number | undefined {
   const v = numArg(cmd, args, key);
   if (v !== undefined && !(v > 0)) refusal(cmd + ': "' + key + '" is a size in points and must be more than 0, not ' + v + '.');
   return v;

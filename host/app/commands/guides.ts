@@ -1,15 +1,9 @@
 // Guide commands: the guide table, page by page, each page's master guides before its own.
-import { layoutOf, masterPagePlaces, type PagePlace } from '../model/layout.ts';
-import type { Doc, Guide, Master } from '../model/state.ts';
+import { layoutOf, type PagePlace } from '../model/layout.ts';
+import { masterPageFor } from '../model/masters.ts';
+import type { Doc, Guide } from '../model/state.ts';
 import type { CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
-
-/** The master page a document page shows: the left or right one of a two-page master, by the page's side. */
-function masterPageFor(master: Master, place: PagePlace) {
-  const places = masterPagePlaces(master);
-  if (places.length < 2) return places[0] ?? null;
-  return place.side === 'LeftHand' ? places[0] : places[places.length - 1];
-}
 
 function guideRows(doc: Doc): Record<string, unknown>[] {
   const layout = layoutOf(doc);
@@ -29,7 +23,7 @@ function guideRows(doc: Doc): Record<string, unknown>[] {
     const places = layout.pages.filter((p) => p.spreadIndex === si);
     for (const place of places) {
       const master = doc.masters.find((m) => m.self === place.page.masterId);
-      const mp = master ? masterPageFor(master, place) : null;
+      const mp = master ? masterPageFor(master, place.side) : null;
       if (master && mp) {
         for (const g of master.guides) {
           if (g.page !== mp.page.self) continue;

@@ -1,13 +1,13 @@
 // Page commands: the layout of spreads, pages and masters, the page table on the pasteboard, and adding,
-// deleting and shuffling pages.
+// deleting, moving, duplicating, resizing and shuffling pages and spreads.
 import { produce } from 'immer';
 import { allPages } from '../model/build.ts';
 import { layoutOf } from '../model/layout.ts';
-import { deletePages, insertPages } from '../model/pages.ts';
+import { deletePages, duplicatePage, duplicateSpread, insertPages, movePage, resizePages } from '../model/pages.ts';
 import type { AppState, Doc } from '../model/state.ts';
 import { LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
-import { requireDoc } from './documents.ts';
+import { requireDoc, sizeArg } from './documents.ts';
 
 /** The application with its front document replaced. */
 export function withFront(s: AppState, doc: Doc): AppState {
@@ -27,6 +27,20 @@ export function pageIndexArg(cmd: string, key: string, v: unknown, count: number
       ' — this document has ' + pageCountText(count) + (from < 0 ? ', and -1 inserts before the first' : '') + '.');
   }
   return v;
+}
+
+/** The front document and the page a request names by its index under `page`. */
+export function pageArg(s: AppState, cmd: string, args: Args): { doc: Doc; index: number } {
+  const doc = requireDoc(s, cmd);
+  return { doc, index: pageIndexArg(cmd, 'page', args.page, allPages(doc).length) };
+}
+
+/** The page indexes a request lists under `pages`, each checked; refused when the list is empty or no list. */
+export function pageListArg(cmd: string, args: Args, count: number): Set<number> {
+  if (!Array.isArray(args.pages) || args.pages.length === 0) {
+    refusal(cmd + ': "pages" is a list of page indexes, such as [0, 2].');
+  }
+  return new Set(args.pages.map((v) => pageIndexArg(cmd, 'pages', v, count)));
 }
 
 export const pageCommands: CommandDef[] = [
@@ -112,10 +126,7 @@ export const pageCommands: CommandDef[] = [
     run(ctx, args: Args) {
       const doc = requireDoc(ctx.state, 'deletePages');
       const count = allPages(doc).length;
-      if (!Array.isArray(args.pages) || args.pages.length === 0) {
-        refusal('deletePages: "pages" is a list of page indexes, such as [0, 2].');
-      }
-      const doomed = new Set(args.pages.map((v) => pageIndexArg('deletePages', 'pages', v, count)));
+      const doomed = pageListArg('deletePages', args, count);
       if (doomed.size >= count) {
         refusal('deletePages: a document keeps at least one page, so its last page cannot be deleted.');
       }
@@ -145,6 +156,55 @@ export const pageCommands: CommandDef[] = [
       return { next: produce(ctx.state, (s) => {
         s.docs[s.front].spreads[at].allowPageShuffle = allow;
       }) };
+    },
+  },
+  {
+    name: 'movePage',
+    kind: 'mutating',
+    label: 'Move Page',
+    required: ['from', 'to'],
+    run(ctx, args: Args) {
+      const doc = requireDoc(ctx.state, 'movePage');
+      const count = allPages(doc).length;
+      const from = pageIndexArg('movePage', 'from', args.from, count);
+      const to = pageIndexArg('movePage', 'to', args.to, count);
+      if (from === to) return {};
+      return { next: withFront(ctx.state, movePage(doc, from, to)) };
+    },
+  },
+  {
+    name: 'duplicatePage',
+    kind: 'mutating',
+    label: 'Duplicate Page',
+    required: ['page'],
+    run(ctx, args: Args) {
+      const { doc, index } = pageArg(ctx.state, 'duplicatePage', args);
+      const made = duplicatePage(doc, index);
+      return { next: withFront(ctx.state, made.doc), reply: { page: made.page } };
+    },
+  },
+  {
+    name: 'duplicateSpread',
+    kind: 'mutating',
+    label: 'Duplicate Spread',
+    required: ['page'],
+    run(ctx, args: Args) {
+      const { doc, index } = pageArg(ctx.state, 'duplicateSpread', args);
+      const made = duplicateSpread(doc, layoutOf(doc).pages[index].spreadIndex);
+      return { next: withFront(ctx.state, made.doc), reply: { pages: made.pages } };
+    },
+  },
+  {
+    name: 'resizePages',
+    kind: 'mutating',
+    label: 'Resize Pages',
+    required: ['pages', 'width', 'height'],
+    run(ctx, args: Args) {
+      const doc = requireDoc(ctx.state, 'resizePages');
+      const pages = pageListArg('resizePages', args, allPages(doc).length);
+      const width = sizeArg('resizePages', args, 'width')!;
+      const height = sizeArg('resizePages', args, 'height')!;
+      return { next: withFront(ctx.state, resizePages(doc, pages, width, height)) };
     },
   },
 ];

@@ -290,3 +290,41 @@ export function allPages(doc: Doc): Page[] {
   for (const sp of doc.spreads) out.push(...sp.pages);
   return out;
 }
+
+/**
+ * Copies of page items under fresh census ids and Selfs, moved by (dx, dy), for a draft document `d` whose state
+ * before the change is `base` (the items are read from there). A text frame's copy shows a copy of its story (two
+ * frames of one story copied together share the one copy), and a placed graphic's link is copied with its frame.
+ * A copy of a page's override stays an override when `pages` maps its page to the page the copy is for; any
+ * other copy of an override is a plain page item.
+ */
+export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0, dy = 0,
+  pages: ReadonlyMap<string, string> = new Map()): Item[] {
+  const stories = new Map<string, string>();
+  const copy = (it: Item): Item => {
+    const { children, ...own } = it;
+    const c: Item = structuredClone(own);
+    c.nid = nextNid(d);
+    c.self = nextSelf(d, 'u');
+    c.path = { ...it.path, x: it.path.x + dx, y: it.path.y + dy };
+    if (it.overrideOf) {
+      const page = pages.get(it.overrideOf.page);
+      if (page) c.overrideOf = { item: it.overrideOf.item, page };
+      else delete c.overrideOf;
+    }
+    if (it.story) {
+      let story = stories.get(it.story);
+      if (!story) {
+        const old = base.stories.find((s) => s.self === it.story);
+        story = nextSelf(d, 'st');
+        stories.set(it.story, story);
+        d.stories.push({ self: story, title: old?.title ?? '', text: old?.text ?? '' });
+      }
+      c.story = story;
+    }
+    for (const l of base.links) if (l.frame === it.self) d.links.push({ ...l, id: nextSelf(d, 'u'), frame: c.self });
+    if (children) c.children = children.map(copy);
+    return c;
+  };
+  return items.map(copy);
+}

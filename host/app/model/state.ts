@@ -67,6 +67,13 @@ export interface Page {
   marginsAbsent?: boolean;
   /** set on the page where a section begins (always on the document's first page) */
   section: Section | null;
+  /**
+   * Selfs of the master items this page overrides: the page shows its own copy of each (or, after the copy was
+   * deleted, nothing) in place of the master's. Releasing an override shows the master's item again. Absent: none.
+   */
+  overrides?: string[];
+  /** Selfs of the master items whose copies on this page were detached: hidden here for good. Absent: none. */
+  detached?: string[];
 }
 
 export interface Label {
@@ -189,6 +196,10 @@ export interface Item {
   /** a text frame's options and story */
   frameOptions?: TextFrameOptions;
   story?: string;
+  /** on a master item: false when pages may not override it; absent means they may */
+  allowOverrides?: boolean;
+  /** on a page's local copy of a master item: the master item's Self and the page that overrides it */
+  overrideOf?: { item: string; page: string };
 }
 
 export interface Guide {

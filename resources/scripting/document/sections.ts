@@ -8,7 +8,7 @@ import { num, roundHalfUp, str } from '../runtime/values';
 import { sectionsCollection } from './collections';
 import { installDocumentMember } from './document';
 import { flatPages, pageIndexOf } from './layout';
-import { makePage } from './page';
+import { makePage, PAGE_LINKS } from './page';
 
 export const PLAN_SECTION: Plan = {
   remove: 'removing a <Section> has no funnel command — roadmap §4.2 invariant 1',
@@ -83,3 +83,4 @@ export function appliedSectionOf(index: number): object | null {
 }
 
 installDocumentMember('sections', { get: () => sectionsCollection(makeSection) });
+PAGE_LINKS.sectionOfPage = appliedSectionOf;
