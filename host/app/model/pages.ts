@@ -157,7 +157,7 @@ function withPages(doc: Doc, pages: Page[], anchorOf: Map<Page, Page>): Doc {
 }
 
 /** What the document keeps of the items that went: no selection of them, no link in them, no story only they held. */
-function withoutItems(doc: Doc, gone: Item[]): Doc {
+export function withoutItems(doc: Doc, gone: Item[]): Doc {
   const nids = new Set<string>();
   const selves = new Set<string>();
   const stories = new Set<string>();
