@@ -1,13 +1,14 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { produce } from 'immer';
-import { createApp, type App } from '../../host/app/app.ts';
+import type { App } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
-import { createHost, type Host } from '../../host/index.ts';
+import type { Host } from '../../host/index.ts';
 import { pageGuides, spreadGuides } from '../../resources/scripting/document/guides.ts';
 import { SCRIPT_UNIT } from '../../resources/scripting/runtime/scriptunit.ts';
 import { appPort, freshEpoch } from '../support/layerport.ts';
 import { refusalOf } from '../support/refusal.ts';
+import { documentHost } from '../support/run.ts';
 
 const hosts: Host[] = [];
 after(() => hosts.forEach((h) => h.dispose()));
@@ -37,13 +38,9 @@ function withMasterGuide(app: App): void {
 }
 
 function setup(shape: FixtureShape = BOOK) {
-  const app = createApp();
-  app.fixture(shape);
-  app.requestLog = [];
-  const host = createHost({ app });
-  hosts.push(host);
-  const sent = () => app.requestLog!.map((e) => JSON.parse(e.request)).filter((q) => !/^(list|docInfo|pageChrome)/.test(q.cmd));
-  return { app, host, sent, run: (src: string) => host.run('var d = app.activeDocument, out = [];\n' + src + '\nout') };
+  const h = documentHost(shape);
+  hosts.push(h.host);
+  return h;
 }
 
 test('a guide\'s location is read and written on its page\'s ruler, in the script\'s unit', () => {

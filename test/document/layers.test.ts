@@ -1,11 +1,12 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createApp, type App } from '../../host/app/app.ts';
+import type { App } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
-import { createHost, type Host } from '../../host/index.ts';
+import type { Host } from '../../host/index.ts';
 import { addLayer, makeLayer } from '../../resources/scripting/document/layers.ts';
 import { scriptedPort } from '../support/layerport.ts';
 import { refusalOf } from '../support/refusal.ts';
+import { documentHost } from '../support/run.ts';
 
 const hosts: Host[] = [];
 after(() => hosts.forEach((h) => h.dispose()));
@@ -24,15 +25,11 @@ const ABCD: FixtureShape = {
 };
 
 function setup(shape: FixtureShape = ABCD) {
-  const app = createApp();
-  app.fixture(shape);
-  app.requestLog = [];
-  const host = createHost({ app });
-  hosts.push(host);
-  const sent = () => app.requestLog!.map((e) => JSON.parse(e.request)).filter((q) => !/^(list|docInfo|pageChrome)/.test(q.cmd));
-  const doc = () => app.state.docs[app.state.front];
+  const h = documentHost(shape);
+  hosts.push(h.host);
+  const doc = () => h.app.state.docs[h.app.state.front];
   const layerOf = (name: string) => doc().layers.find((l) => l.self === doc().spreads[0].items.find((i) => i.name === name)?.layer)?.name;
-  return { app, host, sent, doc, layerOf, run: (src: string) => host.run('var d = app.activeDocument, out = [];\n' + src + '\nout') };
+  return { ...h, doc, layerOf };
 }
 
 const order = (app: App) => app.state.docs[0].layers.map((l) => l.name).join('');

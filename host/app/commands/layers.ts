@@ -4,7 +4,7 @@ import { produce } from 'immer';
 import { copyItems, newLayer, nextSelf } from '../model/build.ts';
 import { withoutItems } from '../model/pages.ts';
 import { frontDoc, type AppState, type Doc, type Item, type Layer } from '../model/state.ts';
-import { refusal, type Args, type CommandDef } from '../registry.ts';
+import { refusal, type Args, type CommandDef, type Context, type Outcome } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 
 /** The colours new layers take in turn, as the Layers palette hands them out. */
@@ -119,6 +119,21 @@ function flagCommand(name: string, label: string, key: 'visible' | 'locked'): Co
   };
 }
 
+/** A mutating command about one layer, named under `layer`: its body gets the document and the layer's position. */
+function oneLayer(name: string, label: string, body: (ctx: Context, doc: Doc, at: number, args: Args) => Outcome,
+  required: string[] = []): CommandDef {
+  return {
+    name,
+    kind: 'mutating',
+    label,
+    required: ['layer', ...required],
+    run(ctx, args) {
+      const doc = requireDoc(ctx.state, name);
+      return body(ctx, doc, layerAt(name, doc, args.layer), args);
+    },
+  };
+}
+
 export const layerCommands: CommandDef[] = [
   {
     name: 'listLayers',
@@ -182,107 +197,75 @@ export const layerCommands: CommandDef[] = [
   },
   flagCommand('setLayerVisible', 'Show/Hide Layer', 'visible'),
   flagCommand('setLayerLocked', 'Lock/Unlock Layer', 'locked'),
-  {
-    name: 'deleteLayer',
-    kind: 'mutating',
-    label: 'Delete Layer',
-    required: ['layer'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'deleteLayer');
-      const at = layerAt('deleteLayer', doc, args.layer);
-      const layer = doc.layers[at];
-      if (doc.layers.length === 1) {
-        refusal('deleteLayer: a document keeps at least one layer, so "' + layer.name + '" cannot be deleted.');
+  oneLayer('deleteLayer', 'Delete Layer', (ctx, doc, at, args) => {
+    const layer = doc.layers[at];
+    if (doc.layers.length === 1) {
+      refusal('deleteLayer: a document keeps at least one layer, so "' + layer.name + '" cannot be deleted.');
+    }
+    const items = itemsOn(doc, layer.self);
+    if (items.length && args.deleteObjects === false) {
+      refusal('deleteLayer: "' + layer.name + '" holds ' + items.length + ' page item(s); delete it with ' +
+        'deleteObjects: true to delete them with it, or move them to another layer first.');
+    }
+    // the layer's guides go with it, and what the document kept of its items (links, selection, stories)
+    const emptied = editFront(ctx.state, (d) => {
+      for (const host of holders(d)) {
+        host.items = host.items.filter((it) => it.layer !== layer.self);
+        host.guides = host.guides.filter((g) => g.layer !== layer.self);
       }
-      const items = itemsOn(doc, layer.self);
-      if (items.length && args.deleteObjects === false) {
-        refusal('deleteLayer: "' + layer.name + '" holds ' + items.length + ' page item(s); delete it with ' +
-          'deleteObjects: true to delete them with it, or move them to another layer first.');
-      }
-      // the layer's guides go with it, and what the document kept of its items (links, selection, stories)
-      const emptied = editFront(ctx.state, (d) => {
-        for (const host of holders(d)) {
-          host.items = host.items.filter((it) => it.layer !== layer.self);
-          host.guides = host.guides.filter((g) => g.layer !== layer.self);
+      d.layers.splice(at, 1);
+      if (d.activeLayer === layer.self) d.activeLayer = d.layers[Math.min(at, d.layers.length - 1)].self;
+    });
+    const cleaned = withoutItems(frontDoc(emptied)!, items);
+    return { next: produce(emptied, (s) => {
+      s.docs[s.front] = cleaned;
+    }) };
+  }),
+  oneLayer('duplicateLayer', 'Duplicate Layer', (ctx, doc, at) => {
+    const original = doc.layers[at];
+    const taken = new Set(doc.layers.map((l) => l.name));
+    const name = taken.has(original.name + ' copy') ? firstFree(doc, original.name + ' copy', 2) : original.name + ' copy';
+    const next = editFront(ctx.state, (d) => {
+      const copy: Layer = { ...d.layers[at], self: nextSelf(d, 'ly'), name };
+      d.layers.splice(at, 0, copy);
+      for (const host of holders(d)) {
+        const own = host.items.filter((it) => it.layer === original.self);
+        if (own.length) host.items.push(...copyItems(d, own, copy.self));
+        for (const g of host.guides.filter((x) => x.layer === original.self)) {
+          host.guides.push({ ...g, self: nextSelf(d, 'gd'), layer: copy.self });
         }
-        d.layers.splice(at, 1);
-        if (d.activeLayer === layer.self) d.activeLayer = d.layers[Math.min(at, d.layers.length - 1)].self;
-      });
-      const cleaned = withoutItems(frontDoc(emptied)!, items);
-      return { next: produce(emptied, (s) => {
-        s.docs[s.front] = cleaned;
-      }) };
-    },
-  },
-  {
-    name: 'duplicateLayer',
-    kind: 'mutating',
-    label: 'Duplicate Layer',
-    required: ['layer'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'duplicateLayer');
-      const at = layerAt('duplicateLayer', doc, args.layer);
-      const original = doc.layers[at];
-      const taken = new Set(doc.layers.map((l) => l.name));
-      const name = taken.has(original.name + ' copy') ? firstFree(doc, original.name + ' copy', 2) : original.name + ' copy';
-      const next = editFront(ctx.state, (d) => {
-        const copy: Layer = { ...d.layers[at], self: nextSelf(d, 'ly'), name };
-        d.layers.splice(at, 0, copy);
-        for (const host of holders(d)) {
-          const own = host.items.filter((it) => it.layer === original.self);
-          if (own.length) host.items.push(...copyItems(d, own, copy.self));
-          for (const g of host.guides.filter((x) => x.layer === original.self)) {
-            host.guides.push({ ...g, self: nextSelf(d, 'gd'), layer: copy.self });
-          }
-        }
-      });
-      return { next, reply: { created: name } };
-    },
-  },
-  {
-    name: 'reorderLayer',
-    kind: 'mutating',
-    label: 'Move Layer',
-    required: ['layer', 'delta'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'reorderLayer');
-      const from = layerAt('reorderLayer', doc, args.layer);
-      const delta = args.delta;
-      if (typeof delta !== 'number' || !Number.isInteger(delta) || delta === 0) {
-        refusal('reorderLayer: "delta" is how many places to move the layer toward the top, a whole number other ' +
-          'than 0, not ' + JSON.stringify(delta) + '.');
       }
-      const to = from - delta;
-      if (to < 0 || to >= doc.layers.length) {
-        refusal('reorderLayer: "' + doc.layers[from].name + '" is at index ' + from + ' of ' + doc.layers.length +
-          ' layers (0 is the top), so it cannot move ' + Math.abs(delta) + ' place(s) ' + (delta > 0 ? 'up' : 'down') + '.');
-      }
-      return { next: editFront(ctx.state, (d) => {
-        const [moving] = d.layers.splice(from, 1);
-        d.layers.splice(to, 0, moving);
-      }) };
-    },
-  },
-  {
-    name: 'mergeLayers',
-    kind: 'mutating',
-    label: 'Merge Layers',
-    required: ['layer'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'mergeLayers');
-      const at = layerAt('mergeLayers', doc, args.layer);
-      const merged = doc.layers[at];
-      const below = doc.layers[at + 1];
-      if (!below) {
-        refusal('mergeLayers: "' + merged.name + '" is the bottom layer, so there is no layer below it to merge into.');
-      }
-      return { next: editFront(ctx.state, (d) => {
-        relayer(d, merged.self, below.self);
-        d.layers.splice(at, 1);
-        if (d.activeLayer === merged.self) d.activeLayer = below.self;
-      }) };
-    },
-  },
+    });
+    return { next, reply: { created: name } };
+  }),
+  oneLayer('reorderLayer', 'Move Layer', (ctx, doc, from, args) => {
+    const delta = args.delta;
+    if (typeof delta !== 'number' || !Number.isInteger(delta) || delta === 0) {
+      refusal('reorderLayer: "delta" is how many places to move the layer toward the top, a whole number other ' +
+        'than 0, not ' + JSON.stringify(delta) + '.');
+    }
+    const to = from - delta;
+    if (to < 0 || to >= doc.layers.length) {
+      refusal('reorderLayer: "' + doc.layers[from].name + '" is at index ' + from + ' of ' + doc.layers.length +
+        ' layers (0 is the top), so it cannot move ' + Math.abs(delta) + ' place(s) ' + (delta > 0 ? 'up' : 'down') + '.');
+    }
+    return { next: editFront(ctx.state, (d) => {
+      const [moving] = d.layers.splice(from, 1);
+      d.layers.splice(to, 0, moving);
+    }) };
+  }, ['delta']),
+  oneLayer('mergeLayers', 'Merge Layers', (ctx, doc, at) => {
+    const merged = doc.layers[at];
+    const below = doc.layers[at + 1];
+    if (!below) {
+      refusal('mergeLayers: "' + merged.name + '" is the bottom layer, so there is no layer below it to merge into.');
+    }
+    return { next: editFront(ctx.state, (d) => {
+      relayer(d, merged.self, below.self);
+      d.layers.splice(at, 1);
+      if (d.activeLayer === merged.self) d.activeLayer = below.self;
+    }) };
+  }),
   {
     name: 'setActiveLayer',
     kind: 'selecting',
