@@ -4,7 +4,8 @@ import { produce } from 'immer';
 import type { App } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import type { Host } from '../../host/index.ts';
-import { pageGuides, spreadGuides } from '../../resources/scripting/document/guides.ts';
+import { guideRowsOfPage, guideRowsOfSpread, guidesCollection, pageIndexOfId } from '../../resources/scripting/document/guides.ts';
+import { livePage, liveSpread } from '../../resources/scripting/document/page.ts';
 import { SCRIPT_UNIT } from '../../resources/scripting/runtime/scriptunit.ts';
 import { appPort, freshEpoch } from '../support/layerport.ts';
 import { refusalOf } from '../support/refusal.ts';
@@ -164,6 +165,13 @@ test('Guides.add: what it takes as properties and what it refuses, before anythi
   assert.deepEqual(sent(), []);
 });
 
+// The collections a page and a spread answer: their rows, and the page a new guide is dropped on.
+const pageGuides = (self: string): any => guidesCollection('Guides', () => guideRowsOfPage(self), () => livePage(self).index);
+const spreadGuides = (self: string): any => guidesCollection('Guides', () => guideRowsOfSpread(self), () => {
+  const pages = liveSpread(self).spread.pages;
+  return pages.length ? pageIndexOfId(pages[0].id) : null;
+});
+
 test('the guides of a page and of a spread: their rows, and a new guide dropped on their page', () => {
   const p = appPort(BOOK);
   withMasterGuide(p.app);
@@ -171,16 +179,16 @@ test('the guides of a page and of a spread: their rows, and a new guide dropped 
   const pages = doc().spreads.flatMap((s) => s.pages.map((pg) => pg.self));
   const spreads = doc().spreads.map((s) => s.self);
   try {
-    const onPage2 = pageGuides(pages[2]) as any;
+    const onPage2 = pageGuides(pages[2]);
     assert.deepEqual([onPage2.length, onPage2[0].self, onPage2[1].index], [2, '', 4],
       'the master\'s guide first; an index counts in the whole table');
-    assert.equal((spreadGuides(spreads[1]) as any).length, 3);
+    assert.equal(spreadGuides(spreads[1]).length, 3);
 
     SCRIPT_UNIT.unit = 'mm';
     const made = onPage2.add({ location: 10, orientation: 'vertical' });
     assert.equal(made.location, 10);
     assert.equal(made.itemLayer.name, 'Art', 'the drop lands on the active layer');
-    const spreadMade = (spreadGuides(spreads[1]) as any).add({ orientation: 'horizontal', location: '1in', fitToPage: false, viewThreshold: 50 });
+    const spreadMade = spreadGuides(spreads[1]).add({ orientation: 'horizontal', location: '1in', fitToPage: false, viewThreshold: 50 });
     assert.deepEqual([spreadMade.location, spreadMade.fitToPage, spreadMade.viewThreshold, spreadMade.parentPage.id], [25.4, false, 50, pages[1]]);
     assert.match(refusalOf(() => onPage2.add({ location: 'ten', orientation: 'vertical', viewThreshold: 'x' })),
       /^"ten" is not a measurement/, 'the location is converted first');
@@ -194,10 +202,10 @@ test('the guides of a page and of a spread: their rows, and a new guide dropped 
     // a page or spread that has gone: nothing to list, and nowhere to drop
     p.app.cmd(JSON.stringify({ cmd: 'deletePages', pages: [1, 2] }));
     freshEpoch();
-    const gone = pageGuides(pages[2]) as any;
+    const gone = pageGuides(pages[2]);
     assert.equal(gone.length, 0);
     assert.match(refusalOf(() => gone.add({ location: 1, orientation: 'vertical' })), /^Page "pg[0-9a-f]+" is no longer in this document/);
-    assert.match(refusalOf(() => (spreadGuides(spreads[1]) as any).add({ location: 1, orientation: 'vertical' })),
+    assert.match(refusalOf(() => spreadGuides(spreads[1]).add({ location: 1, orientation: 'vertical' })),
       /^Spread "sp[0-9a-f]+" is no longer in this document/);
   } finally {
     SCRIPT_UNIT.unit = 'pt';

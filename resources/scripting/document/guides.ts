@@ -13,7 +13,7 @@ import { num, roundHalfUp, str } from '../runtime/values';
 import { installDocumentMember } from './document';
 import { makeLayer, PLAN_NO_MEMBER_PALETTE } from './layers';
 import { flatPages, pageIndexOf } from './layout';
-import { livePage, liveSpread, makePage, makeSpread } from './page';
+import { makePage, makeSpread } from './page';
 
 export const PLAN_GUIDE: Plan = {
   guideColor: 'READ only: listGuides publishes the guide\'s own colour and no door rewrites ONE guide\'s. ' +
@@ -252,21 +252,6 @@ export function guidesCollection(cls: string, rowsOf: () => GuideRow[], dropPage
   return collection(cls, guides, PLAN_GUIDES, null, {
     add: (...args: unknown[]) => addGuide(dropPage, args),
     everyItem: () => everyItemRef(cls, guides, { remove: clearGuides }),
-  });
-}
-
-/** The guides of a page (its own and those its master shows), dropping new ones on that page. */
-export function pageGuides(pageId: unknown): object {
-  const self = str(pageId);
-  return guidesCollection('Guides', () => guideRowsOfPage(self), () => livePage(self).index);
-}
-
-/** The guides of a spread, dropping new ones on its first page; a spread without pages has nowhere to drop. */
-export function spreadGuides(spreadId: unknown): object {
-  const self = str(spreadId);
-  return guidesCollection('Guides', () => guideRowsOfSpread(self), () => {
-    const pages = liveSpread(self).spread.pages;
-    return Array.isArray(pages) && pages.length ? pageIndexOfId(pages[0].id) : null;
   });
 }
 
