@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import type { App } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import type { Host } from '../../host/index.ts';
-import { addLayer, makeLayer } from '../../resources/scripting/document/layers.ts';
-import { scriptedPort } from '../support/layerport.ts';
+import { addLayer, LAYER_LINKS, makeLayer } from '../../resources/scripting/document/layers.ts';
+import { appPort, scriptedPort } from '../support/layerport.ts';
 import { refusalOf } from '../support/refusal.ts';
 import { documentHost } from '../support/run.ts';
 
@@ -301,4 +301,19 @@ test('on a document whose layers are not layout layers, the three layout flags a
     'and this document has nowhere to store one, so layerOptions refuses it rather than accepting it and losing it).');
   assert.deepEqual(sent.map((q) => q.cmd), ['listLayers', 'newLayer', 'listLayers'],
     'the new layer is found as the one new row, and stays when its options are refused');
+});
+
+test('a layer\'s item collections keep the census rows on that layer: the top level by kind, or every row', () => {
+  appPort(ABCD);
+  const saved = LAYER_LINKS.itemCollection;
+  LAYER_LINKS.itemCollection = (cls, rows, member, chrome) => ({ cls, member, rows: rows.map((r) => r.name), chrome: chrome() });
+  try {
+    const b = makeLayer('B') as any;
+    assert.deepEqual(b.pageItems, { cls: 'PageItems', member: 'pageItems', rows: ['g', 'b1'], chrome: null });
+    assert.deepEqual(b.allPageItems.rows, ['g', 'g.r', 'b1']);
+    assert.deepEqual([b.rectangles.cls, b.rectangles.rows, b.groups.rows], ['Rectangles', ['b1'], ['g']]);
+    assert.deepEqual((makeLayer('Gone') as any).textFrames.rows, [], 'a layer that has gone has no items');
+  } finally {
+    LAYER_LINKS.itemCollection = saved;
+  }
 });

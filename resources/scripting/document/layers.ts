@@ -2,6 +2,8 @@
 // own: it is addressed by its name, which is unique in its document, so a `Layer` holds nothing but that name and
 // finds its row again at every member access that needs it.
 import { cmd, domError, refuse } from '../runtime/bridge';
+import { allObjectRows, objectRows, type CensusRow } from '../runtime/census';
+import type { ChromeRow } from '../runtime/chrome';
 import { collection } from '../runtime/collection';
 import { bulkLayerColor, bulkLayerFlag, registerBulk, WIDEN } from '../runtime/everyitem';
 import { readLayers } from '../runtime/reads';
@@ -40,8 +42,8 @@ export const PLAN_LAYERS: Plan = {
 
 /** What a layer needs of the page items; filled in by the module that builds their collections. */
 export const LAYER_LINKS: {
-  /** the collection of a layer's items for one of its eight item members, given the layer's name */
-  itemCollection: ((member: string, layerName: string) => object) | null;
+  /** a page-item collection of that class over census rows, serving the member, measured from the chrome row */
+  itemCollection: ((cls: string, rows: CensusRow[], member: string, chrome: () => ChromeRow | null) => object) | null;
 } = { itemCollection: null };
 
 // Sentences of the layers.
@@ -188,9 +190,24 @@ export function layerColorArg(value: unknown, what: string): string {
 const LAYOUT_FLAGS = ['ignoreWrap', 'showGuides', 'lockGuides'] as const;
 type LayoutFlag = (typeof LAYOUT_FLAGS)[number];
 
-const ITEM_MEMBERS = [
-  'pageItems', 'allPageItems', 'rectangles', 'ovals', 'polygons', 'graphicLines', 'textFrames', 'groups',
-] as const;
+/** A layer's item members: the collection class and the census kind each keeps (every kind for null). */
+const ITEM_MEMBERS: ReadonlyArray<readonly [string, string, string | null]> = [
+  ['pageItems', 'PageItems', null], ['allPageItems', 'PageItems', null], ['rectangles', 'Rectangles', 'Rectangle'],
+  ['ovals', 'Ovals', 'Oval'], ['polygons', 'Polygons', 'Polygon'], ['graphicLines', 'GraphicLines', 'GraphicLine'],
+  ['textFrames', 'TextFrames', 'TextFrame'], ['groups', 'Groups', 'Group'],
+];
+
+/**
+ * The items of a layer for one of its item members: the top level of the census (the whole of it for
+ * `allPageItems`) on that layer, of the member's kind. A layer is no place to draw, so none of them has `add`.
+ */
+function layerItems(member: string, cls: string, kind: string | null, layer: string): object {
+  const link = LAYER_LINKS.itemCollection;
+  if (!link) return refuse('Layer', member);
+  const rows = (member === 'allPageItems' ? allObjectRows() : objectRows())
+    .filter((r) => str(r.layer) === layer && (kind === null || str(r.kind) === kind));
+  return link(cls, rows, 'pageItems', () => null);
+}
 
 function layoutOnly(flag: LayoutFlag): void {
   if (!layersAreLayout()) refuse('Layer', flag, LAYOUT_FLAG_HINT);
@@ -269,11 +286,9 @@ export function makeLayer(name: unknown): object {
     },
   });
   Object.defineProperty(table, 'parent', { enumerable: true, configurable: true, get: activeDocument });
-  for (const member of ITEM_MEMBERS) {
+  for (const [member, cls, kind] of ITEM_MEMBERS) {
     Object.defineProperty(table, member, {
-      enumerable: true,
-      configurable: true,
-      get: () => (LAYER_LINKS.itemCollection ? LAYER_LINKS.itemCollection(member, held) : refuse('Layer', member)),
+      enumerable: true, configurable: true, get: () => layerItems(member, cls, kind, held),
     });
   }
 
