@@ -9,7 +9,7 @@ import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 
 /** The application with its front document replaced. */
-function withFront(s: AppState, doc: Doc): AppState {
+export function withFront(s: AppState, doc: Doc): AppState {
   return produce(s, (d) => {
     d.docs[d.front] = doc;
   });
@@ -20,7 +20,7 @@ function pageCountText(n: number): string {
 }
 
 /** A page index of the document; `from` is the lowest the argument may name (-1 for "before the first page"). */
-function pageIndexArg(cmd: string, key: string, v: unknown, count: number, from = 0): number {
+export function pageIndexArg(cmd: string, key: string, v: unknown, count: number, from = 0): number {
   if (typeof v !== 'number' || !Number.isInteger(v) || v < from || v >= count) {
     refusal(cmd + ': "' + key + '" ' + JSON.stringify(v) + ' names no page' + (from < 0 ? ' to insert after' : '') +
       ' — this document has ' + pageCountText(count) + (from < 0 ? ', and -1 inserts before the first' : '') + '.');

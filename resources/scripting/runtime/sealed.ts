@@ -118,6 +118,21 @@ export function sealed<T extends object>(cls: string, impl: T, plan: Plan | null
   return seal(cls, impl, plan || NO_PLAN, false);
 }
 
+/** A member read (and, when it has one, written) through accessors. */
+export interface Accessor {
+  get(): unknown;
+  set?(value: unknown): void;
+}
+
+/** A member table of accessors, in the order given: a member without `set` is read only. */
+export function accessorTable(members: ReadonlyArray<readonly [string, Accessor]>): object {
+  const table: object = {};
+  for (const [name, m] of members) {
+    Object.defineProperty(table, name, { get: m.get, set: m.set, enumerable: true, configurable: true });
+  }
+  return table;
+}
+
 /** A sealed object whose number keys read as undefined (the collections). */
 export function sealedIndexed<T extends object>(cls: string, impl: T, plan: Plan | null = NO_PLAN): T {
   return seal(cls, impl, plan || NO_PLAN, true);
