@@ -6,6 +6,7 @@ import { withoutItems } from '../model/pages.ts';
 import { frontDoc, type AppState, type Doc, type Item, type Layer } from '../model/state.ts';
 import { refusal, type Args, type CommandDef, type Context, type Outcome } from '../registry.ts';
 import { requireDoc } from './documents.ts';
+import { withFront } from './pages.ts';
 
 /** The colours new layers take in turn, as the Layers palette hands them out. */
 export const LAYER_COLORS = [
@@ -70,9 +71,7 @@ function firstFree(doc: Doc, base: string, from: number): string {
 
 /** The application with its front document changed by `recipe`. */
 function editFront(s: AppState, recipe: (d: Doc) => void): AppState {
-  return produce(s, (st) => {
-    recipe(st.docs[st.front]);
-  });
+  return withFront(s, produce(frontDoc(s)!, recipe));
 }
 
 /** The spreads and masters of a document: everything that holds page items and guides. */
@@ -216,10 +215,7 @@ export const layerCommands: CommandDef[] = [
       d.layers.splice(at, 1);
       if (d.activeLayer === layer.self) d.activeLayer = d.layers[Math.min(at, d.layers.length - 1)].self;
     });
-    const cleaned = withoutItems(frontDoc(emptied)!, items);
-    return { next: produce(emptied, (s) => {
-      s.docs[s.front] = cleaned;
-    }) };
+    return { next: withFront(emptied, withoutItems(frontDoc(emptied)!, items)) };
   }),
   oneLayer('duplicateLayer', 'Duplicate Layer', (ctx, doc, at) => {
     const original = doc.layers[at];
