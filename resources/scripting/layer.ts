@@ -17,6 +17,8 @@ import './document/setup';
 import './document/metadata';
 import './document/sections';
 import './document/fileops';
+import './document/layers';
+import './document/guides';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

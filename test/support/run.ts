@@ -44,3 +44,20 @@ export function appCaller(shape: FixtureShape = {}): { app: App; f: Fixture; sen
   const f = app.fixture(shape);
   return { app, f, send: (req: object) => JSON.parse(app.cmd(JSON.stringify(req))) };
 }
+
+/** The reads a script sends on its own; tests of writes leave them out of the commands they compare. */
+const READ_COMMANDS = /^(list|docInfo$|pageChrome$|getSelectionInfo$)/;
+
+/**
+ * A host whose application holds one document built from the shape, with its request log on: `sent` answers the
+ * requests other than reads, `run` runs a body after `var d = app.activeDocument, out = [];` and answers `out`.
+ */
+export function documentHost(shape: FixtureShape) {
+  const app = createApp();
+  app.fixture(shape);
+  app.requestLog = [];
+  const host = createHost({ app });
+  const sent = () => app.requestLog!.map((e) => JSON.parse(e.request)).filter((q) => !READ_COMMANDS.test(q.cmd));
+  const run = (body: string) => host.run('var d = app.activeDocument, out = [];\n' + body + '\nout');
+  return { app, host, sent, run };
+}

@@ -1,4 +1,5 @@
 // Building documents and their parts: new documents (`newDocument`, fixtures), pages, spreads, layers, items.
+import { current, isDraft } from 'immer';
 import type {
   Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread,
 } from './state.ts';
@@ -166,6 +167,9 @@ export function renumber(doc: Doc): void {
   }
 }
 
+/** The colour a new ruler guide is born with. */
+export const GUIDE_COLOR = '#4a7fe8';
+
 export function newLayer(doc: Doc, name: string, color = '#4f99ff'): Layer {
   return {
     self: nextSelf(doc, 'ly'), name, color, visible: true, locked: false, printable: true,
@@ -221,6 +225,41 @@ export function newItem(doc: Doc, kind: string, layer: string, path: Box, childr
   }
   if (text) item.frameOptions = { columns: 1, gutter: 12 };
   return item;
+}
+
+/**
+ * Copies of page items under fresh census ids and Selfs, put on `layer` (a group's members with it). A copied
+ * text frame gets its own copy of its story (frames that shared a story share the copy), and a copied frame its
+ * own link to what it holds. The document's counters, stories and links are those of `doc`, which may be a draft.
+ */
+export function copyItems(doc: Doc, items: readonly Item[], layer: string): Item[] {
+  const stories = new Map<string, string>();
+  const copy = (source: Item): Item => {
+    const it = structuredClone(isDraft(source) ? current(source) : source);
+    const renew = (x: Item) => {
+      const old = x.self;
+      x.nid = nextNid(doc);
+      x.self = nextSelf(doc, 'u');
+      x.layer = layer;
+      if (x.story) {
+        let story = stories.get(x.story);
+        if (story === undefined) {
+          const text = doc.stories.find((st) => st.self === x.story);
+          story = nextSelf(doc, 'st');
+          stories.set(x.story, story);
+          doc.stories.push({ self: story, title: text?.title ?? '', text: text?.text ?? '' });
+        }
+        x.story = story;
+      }
+      for (const link of doc.links.filter((l) => l.frame === old)) {
+        doc.links.push({ ...(isDraft(link) ? current(link) : link), id: nextSelf(doc, 'u'), frame: x.self });
+      }
+      for (const c of x.children ?? []) renew(c);
+    };
+    renew(it);
+    return it;
+  };
+  return items.map(copy);
 }
 
 function setLayerDeep(item: Item, layer: string): void {
