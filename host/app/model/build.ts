@@ -227,40 +227,6 @@ export function newItem(doc: Doc, kind: string, layer: string, path: Box, childr
   return item;
 }
 
-/**
- * Copies of page items under fresh census ids and Selfs, put on `layer` (a group's members with it). A copied
- * text frame gets its own copy of its story (frames that shared a story share the copy), and a copied frame its
- * own link to what it holds. The document's counters, stories and links are those of `doc`, which may be a draft.
- */
-export function copyItems(doc: Doc, items: readonly Item[], layer: string): Item[] {
-  const stories = new Map<string, string>();
-  const copy = (source: Item): Item => {
-    const it = structuredClone(isDraft(source) ? current(source) : source);
-    const renew = (x: Item) => {
-      const old = x.self;
-      x.nid = nextNid(doc);
-      x.self = nextSelf(doc, 'u');
-      x.layer = layer;
-      if (x.story) {
-        let story = stories.get(x.story);
-        if (story === undefined) {
-          const text = doc.stories.find((st) => st.self === x.story);
-          story = nextSelf(doc, 'st');
-          stories.set(x.story, story);
-          doc.stories.push({ self: story, title: text?.title ?? '', text: text?.text ?? '' });
-        }
-        x.story = story;
-      }
-      for (const link of doc.links.filter((l) => l.frame === old)) {
-        doc.links.push({ ...(isDraft(link) ? current(link) : link), id: nextSelf(doc, 'u'), frame: x.self });
-      }
-      for (const c of x.children ?? []) renew(c);
-    };
-    renew(it);
-    return it;
-  };
-  return items.map(copy);
-}
 
 function setLayerDeep(item: Item, layer: string): void {
   item.layer = layer;
@@ -335,17 +301,21 @@ export function allPages(doc: Doc): Page[] {
  * before the change is `base` (the items are read from there). A text frame's copy shows a copy of its story (two
  * frames of one story copied together share the one copy), and a placed graphic's link is copied with its frame.
  * A copy of a page's override stays an override when `pages` maps its page to the page the copy is for; any
- * other copy of an override is a plain page item.
+ * other copy of an override is a plain page item. With `layer`, the copies (and a group's members) go on that
+ * layer. The items may be drafts of `d`.
  */
 export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0, dy = 0,
-  pages: ReadonlyMap<string, string> = new Map()): Item[] {
+  pages: ReadonlyMap<string, string> = new Map(), layer?: string): Item[] {
   const stories = new Map<string, string>();
-  const copy = (it: Item): Item => {
+  const plain = <T extends object>(x: T): T => (isDraft(x) ? current(x) : x);
+  const copy = (source: Item): Item => {
+    const it = plain(source);
     const { children, ...own } = it;
     const c: Item = structuredClone(own);
     c.nid = nextNid(d);
     c.self = nextSelf(d, 'u');
     c.path = { ...it.path, x: it.path.x + dx, y: it.path.y + dy };
+    if (layer !== undefined) c.layer = layer;
     if (it.overrideOf) {
       const page = pages.get(it.overrideOf.page);
       if (page) c.overrideOf = { item: it.overrideOf.item, page };
@@ -357,11 +327,13 @@ export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0,
         const old = base.stories.find((s) => s.self === it.story);
         story = nextSelf(d, 'st');
         stories.set(it.story, story);
-        d.stories.push({ self: story, title: old?.title ?? '', text: old?.text ?? '' });
+        d.stories.push(old ? { ...structuredClone(plain(old)), self: story } : { self: story, title: '', text: '' });
       }
       c.story = story;
     }
-    for (const l of base.links) if (l.frame === it.self) d.links.push({ ...l, id: nextSelf(d, 'u'), frame: c.self });
+    for (const l of base.links.filter((x) => x.frame === it.self)) {
+      d.links.push({ ...plain(l), id: nextSelf(d, 'u'), frame: c.self });
+    }
     if (children) c.children = children.map(copy);
     return c;
   };
