@@ -13,6 +13,8 @@ import './runtime/application';
 import './runtime/reads';
 import './items/pageitem';
 import './document/documents';
+import './styles/swatches';
+import './styles/colorgroups';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

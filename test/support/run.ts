@@ -2,6 +2,9 @@
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after } from 'node:test';
+import { createApp, type App } from '../../host/app/app.ts';
+import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { createHost, type Host, type HostOptions, type RunOptions, type RunResult } from '../../host/index.ts';
 
 let shared: Host | null = null;
@@ -34,4 +37,33 @@ export function tempFolder(prefix = 'ovjsx-'): string {
 /** The command names a host's application received, when its request log is on. */
 export function commandNames(host: Host): string[] {
   return (host.app.requestLog ?? []).map((e) => JSON.parse(e.request).cmd as string);
+}
+
+const owned: Host[] = [];
+after(() => owned.splice(0).forEach((h) => h.dispose()));
+
+export interface AppHost {
+  host: Host;
+  app: App;
+  /** runs a source on the host */
+  run(source: string): RunResult;
+  /** the requests sent since the host was made (or since `clear`) */
+  sent(): Array<Record<string, any>>;
+  clear(): void;
+}
+
+/** A host over a new application holding one document of the shape, its request log on; disposed after the file. */
+export function appHost(shape: FixtureShape = {}): AppHost {
+  const app = createApp();
+  app.fixture(shape);
+  app.requestLog = [];
+  const host = createHost({ app });
+  owned.push(host);
+  return {
+    host,
+    app,
+    run: (source) => host.run(source),
+    sent: () => app.requestLog!.map((e) => JSON.parse(e.request)),
+    clear: () => (app.requestLog = []),
+  };
 }

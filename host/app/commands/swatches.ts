@@ -359,7 +359,12 @@ function retint(state: AppState, s: Swatch, value: unknown): Outcome {
   const tintValue = tintValueArg('editSwatch', value);
   const reply = { swatch: s.self };
   if (tintValue === s.tintValue) return { reply };
-  return { reply, next: edit(state, (d) => ((d.swatches.find((x) => x.self === s.self) as TintSwatch).tintValue = tintValue)) };
+  return {
+    reply,
+    next: edit(state, (d) => {
+      (d.swatches.find((x) => x.self === s.self) as TintSwatch).tintValue = tintValue;
+    }),
+  };
 }
 
 // ---- colour groups -----------------------------------------------------------------------------------------
@@ -571,7 +576,11 @@ export const swatchCommands: CommandDef[] = [
       if (name === '') refusal(NAME_TEXT('renameColorGroup', 'the folder\'s new name'));
       if (name === g.name) return {};
       if (doc.colorGroups.some((x) => x.name === name)) refusal(GROUP_NAME_TAKEN('renameColorGroup', name));
-      return { next: edit(ctx.state, (d) => (d.colorGroups.find((x) => x.self === g.self)!.name = name)) };
+      return {
+        next: edit(ctx.state, (d) => {
+          d.colorGroups.find((x) => x.self === g.self)!.name = name;
+        }),
+      };
     },
   },
   {
@@ -606,7 +615,11 @@ export const swatchCommands: CommandDef[] = [
       const moving = refs.filter((r) => index.get(r) !== target);
       if (!moving.length || !target) return {};
       const folder = target.isRoot ? null : target.self;
-      return { next: edit(ctx.state, (d) => moving.forEach((r) => fileSwatch(d, r, folder))) };
+      return {
+        next: edit(ctx.state, (d) => {
+          for (const r of moving) fileSwatch(d, r, folder);
+        }),
+      };
     },
   },
   {
