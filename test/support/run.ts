@@ -45,8 +45,8 @@ after(() => owned.splice(0).forEach((h) => h.dispose()));
 export interface AppHost {
   host: Host;
   app: App;
-  /** runs a source on the host */
-  run(source: string): RunResult;
+  /** runs a source on the host; its value is whatever the script answered */
+  run(source: string): RunResult & { value: any };
   /** the requests sent since the host was made (or since `clear`) */
   sent(): Array<Record<string, any>>;
   clear(): void;
@@ -62,7 +62,7 @@ export function appHost(shape: FixtureShape = {}): AppHost {
   return {
     host,
     app,
-    run: (source) => host.run(source),
+    run: (source) => host.run(source) as RunResult & { value: any },
     sent: () => app.requestLog!.map((e) => JSON.parse(e.request)),
     clear: () => (app.requestLog = []),
   };

@@ -4,7 +4,7 @@ import { produce } from 'immer';
 import { memoOn2 } from '../model/memo.ts';
 import { nextSelf } from '../model/ids.ts';
 import {
-  BLACK_REF, displayHex, fileSwatch, findSwatch, groupIndex, listed, listedSwatches, nameTaken, PAPER_REF, refOf,
+  BLACK_REF, displayHex, fileSwatch, findSwatch, groupIndex, groupOfSwatch, listed, listedSwatches, nameTaken, PAPER_REF, refOf,
   rekeySwatch, repoint, rootGroup, sameStops, swatchUses, UNNAMED, uniqueName, unfileSwatch, usesText, valueName,
 } from '../model/swatches.ts';
 import type {
@@ -490,7 +490,10 @@ export const swatchCommands: CommandDef[] = [
         }
         ref = copy.self;
         d.swatches.splice(d.swatches.findIndex((x) => x.self === s.self) + 1, 0, copy);
-        if (s.visible) fileSwatch(d, ref, groupIndex(d.colorGroups).get(s.self)?.self ?? null, s.self);
+        if (s.visible) {
+          const g = groupOfSwatch(d, s.self);
+          fileSwatch(d, ref, g && !g.isRoot ? g.self : null, s.self);
+        }
       });
       return { next, reply: { swatch: ref } };
     },

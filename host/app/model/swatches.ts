@@ -39,11 +39,20 @@ export function newLibrary(doc: Doc): void {
 
 // ---- reads -------------------------------------------------------------------------------------------------
 
+// The memoised reads below are keyed on the library's arrays, so they serve finished states only; the writers, which
+// work on a document being built or on a draft, look things up afresh (`findSwatch`, `groupOfSwatch`).
+
 /** Every swatch of the library by reference. */
 export const swatchIndex = memoOn((swatches: Swatch[]): Map<string, Swatch> => new Map(swatches.map((s) => [s.self, s])));
 
+/** The swatch of a reference, looked up afresh (also on a draft). */
 export function findSwatch(doc: Doc, ref: string): Swatch | undefined {
-  return swatchIndex(doc.swatches).get(ref);
+  return doc.swatches.find((s) => s.self === ref);
+}
+
+/** The group that files a swatch, looked up afresh (also on a draft). */
+export function groupOfSwatch(doc: Doc, ref: string): ColorGroup | undefined {
+  return doc.colorGroups.find((g) => g.entries.some((e) => e.swatch === ref));
 }
 
 export function rootGroup(doc: Doc): ColorGroup | undefined {
@@ -81,11 +90,13 @@ export function listed(doc: Doc): Swatch[] {
   return listedSwatches(doc.swatches, doc.colorGroups);
 }
 
-/** The colour a swatch shows on screen; null for one that is no single colour (None, a gradient, a mixed ink). */
-export function displayRgb(swatches: Swatch[], ref: string): Rgb | null {
+/**
+ * The colour a swatch shows on screen, at `percent` of itself (a tint is its base at its percentage, and a tint of
+ * that multiplies); null for a swatch that is no single colour (None, a gradient, a mixed ink).
+ */
+export function displayRgb(swatches: Swatch[], ref: string, percent = 100): Rgb | null {
   const index = swatchIndex(swatches);
   let s = index.get(ref);
-  let percent = 100;
   // A tint is its base at a percentage; a base that is itself a tint is followed, a loop is cut.
   for (let hops = 0; s && s.kind === 'Tint' && hops < 8; hops++) {
     percent = (percent * s.tintValue) / 100;

@@ -1,7 +1,7 @@
 // The colour a swatch reference paints with, found in the document's swatch library: a colour shows its value,
 // a tint its base at its percentage; a reference the library lacks, and a swatch that is no one colour, are
 // refused by name rather than drawn in a colour they do not have.
-import { tinted, type Rgb } from '../model/colour.ts';
+import type { Rgb } from '../model/colour.ts';
 import { displayRgb, findSwatch, NONE_REF } from '../model/swatches.ts';
 import type { Doc } from '../model/state.ts';
 
@@ -28,7 +28,7 @@ export function resolvePaint(doc: Doc, ref: string, tint: number, what: string):
   const swatch = findSwatch(doc, ref);
   if (!swatch) throw new RenderFault(UNKNOWN(ref, what));
   if (swatch.kind === 'Swatch') return null;
-  const rgb = displayRgb(doc.swatches, ref);
+  const rgb = displayRgb(doc.swatches, ref, tint < 0 || tint >= 100 ? 100 : tint);
   if (!rgb) throw new RenderFault(swatch.kind === 'Tint' ? UNKNOWN(ref, what) : NOT_DRAWN(swatch.name, swatch.kind, what));
-  return tint < 0 || tint >= 100 ? rgb : tinted(rgb, tint);
+  return rgb;
 }
