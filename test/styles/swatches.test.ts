@@ -17,17 +17,19 @@ test('Colors.add: a CMYK and an RGB colour created and read back; the same colou
     var c = d.colors.add({name: "Ink", colorValue: [12.5, 100, "0", 10]});
     var g = d.colors.add({name: " Leaf ", space: ColorSpace.RGB, model: ColorModel.PROCESS, colorValue: [255, 128.4, 0]});
     var again = d.colors.add({name: "Ink", colorValue: [12.5, 100, 0, 10]});
+    var twin = d.colors.add({name: "Ink 2", colorValue: [12.5, 100, 0, 10]});
     [c.reflect.name, c.id, c.colorValue, c.space, c.model, g.id, g.name, g.colorValue, g.space, g.hex, again.id,
-      d.colors.length, d.swatches.length]`);
+      twin.id, d.colors.length, d.swatches.length]`);
   assert.equal(r.ok, true, r.error ?? '');
   assert.deepEqual(r.value, [
     'Color', 'Color/Ink', [12.5, 100, 0, 10], 'CMYK', 'Process', 'Color/Leaf', 'Leaf', [255, 128, 0], 'RGB', '#ff8000',
-    'Color/Ink', 5, 6,
+    'Color/Ink', 'Color/Ink 2', 6, 7,
   ]);
   assert.deepEqual(newSwatches(sent()), [
     { name: 'Ink', cmyk: [12.5, 100, 0, 10] }, { name: 'Leaf', hex: '#ff8000' }, { name: 'Ink', cmyk: [12.5, 100, 0, 10] },
+    { name: 'Ink 2', cmyk: [12.5, 100, 0, 10] },
   ]);
-  assert.equal(r.mutations, 2);
+  assert.equal(r.mutations, 3, 'the very colour asked again is no step; its value under another name is a new one');
 });
 
 test('Colors.add refuses what it cannot mint before anything is sent; the document refuses a name it holds', () => {

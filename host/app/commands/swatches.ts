@@ -5,7 +5,7 @@ import { memoOn2 } from '../model/memo.ts';
 import { nextSelf } from '../model/ids.ts';
 import {
   BLACK_REF, displayHex, fileSwatch, findSwatch, groupIndex, groupOfSwatch, listed, listedSwatches, nameTaken, PAPER_REF, refOf,
-  rekeySwatch, repoint, rootGroup, sameStops, swatchUses, UNNAMED, uniqueName, unfileSwatch, usesText, valueName,
+  rekeySwatch, repoint, rootGroup, sameStops, swatchIndex, swatchUses, UNNAMED, uniqueName, unfileSwatch, usesText, valueName,
 } from '../model/swatches.ts';
 import type {
   AppState, ColorGroup, ColorSwatch, Doc, GradientStop, GradientSwatch, Swatch, TintSwatch,
@@ -147,20 +147,21 @@ function edit(state: AppState, write: (doc: Doc) => void): AppState {
 
 // ---- the library's rows ------------------------------------------------------------------------------------
 
-function modelOf(doc: Doc, s: Swatch): string {
+function modelOf(swatches: Swatch[], s: Swatch): string {
   if (s.kind === 'Color') return s.model;
   if (s.kind === 'Tint') {
-    const base = findSwatch(doc, s.baseColor);
+    const base = swatchIndex(swatches).get(s.baseColor);
     return base && base.kind === 'Color' ? base.model : '';
   }
   return '';
 }
 
-function rowOf(doc: Doc, s: Swatch): Record<string, unknown> {
-  const group = groupIndex(doc.colorGroups).get(s.self);
+/** The library row of a swatch, as listSwatches and swatchInfo answer it. */
+function rowOf(swatches: Swatch[], groups: ColorGroup[], s: Swatch): Record<string, unknown> {
+  const group = groupIndex(groups).get(s.self);
   const row: Record<string, unknown> = {
-    id: s.self, name: s.name, kind: s.kind, space: s.kind === 'Color' ? s.space : '', model: modelOf(doc, s),
-    hex: displayHex(doc.swatches, s.self), group: group && !group.isRoot ? group.name : '',
+    id: s.self, name: s.name, kind: s.kind, space: s.kind === 'Color' ? s.space : '', model: modelOf(swatches, s),
+    hex: displayHex(swatches, s.self), group: group && !group.isRoot ? group.name : '',
   };
   if (s.kind === 'Color' && s.space === 'CMYK') [row.c, row.m, row.y, row.k] = s.value;
   if (s.kind === 'Tint') Object.assign(row, { tintValue: s.tintValue, baseColor: s.baseColor });
@@ -169,9 +170,8 @@ function rowOf(doc: Doc, s: Swatch): Record<string, unknown> {
   return row;
 }
 
-const libraryRows = (doc: Doc) => libraryRowsOf(doc.swatches, doc.colorGroups)(doc);
-const libraryRowsOf = memoOn2((swatches: Swatch[], groups: ColorGroup[]) => (doc: Doc) =>
-  listedSwatches(swatches, groups).map((s) => rowOf(doc, s)));
+const libraryRows = memoOn2((swatches: Swatch[], groups: ColorGroup[]) =>
+  listedSwatches(swatches, groups).map((s) => rowOf(swatches, groups, s)));
 
 function gradientRow(g: GradientSwatch): Record<string, unknown> {
   return {
@@ -385,7 +385,8 @@ export const swatchCommands: CommandDef[] = [
     name: 'listSwatches',
     kind: 'read',
     run(ctx) {
-      return { reply: { swatches: libraryRows(requireDoc(ctx.state, 'listSwatches')) } };
+      const doc = requireDoc(ctx.state, 'listSwatches');
+      return { reply: { swatches: libraryRows(doc.swatches, doc.colorGroups) } };
     },
   },
   {
@@ -404,7 +405,7 @@ export const swatchCommands: CommandDef[] = [
     run(ctx, args) {
       const doc = requireDoc(ctx.state, 'swatchInfo');
       const s = swatchOf(doc, args.swatch, 'swatchInfo');
-      const reply: Record<string, unknown> = { ...rowOf(doc, s), swatch: s.self };
+      const reply: Record<string, unknown> = { ...rowOf(doc.swatches, doc.colorGroups, s), swatch: s.self };
       if (s.kind === 'Color') reply.colorValue = [...s.value];
       return { reply };
     },

@@ -1,11 +1,15 @@
 // The page-item census: one row per page item of the document's spreads, depth first (each group followed at
 // once by its members), in pasteboard points. Items on masters, hidden items and items on hidden layers are
-// not in it. Computed once per state of the spreads and layers, so a selection change costs no census.
+// not in it. Computed once per state of the spreads, layers and swatch library (the rows carry the swatches'
+// names), so a selection change costs no census.
 import { spreadTops } from './layout.ts';
 import { memoOn, memoOn2 } from './memo.ts';
 import { panelOf } from './palette.ts';
 import type { Box, Doc, Item, Label, Layer, Spread, Swatch } from './state.ts';
-import { NONE_REF, swatchLabel } from './swatches.ts';
+import { NONE_REF, refLeaf, swatchLabel } from './swatches.ts';
+
+/** A swatch reference's name part: "Color/Black" → "Black". */
+export const swatchName = refLeaf;
 
 export interface Rect {
   x: number;

@@ -126,8 +126,11 @@ export const swatchLabels = memoOn((swatches: Swatch[]): Map<string, string> => 
 });
 
 export function swatchLabel(swatches: Swatch[], ref: string): string {
-  const known = swatchLabels(swatches).get(ref);
-  if (known !== undefined) return known;
+  return swatchLabels(swatches).get(ref) ?? refLeaf(ref);
+}
+
+/** The text after a reference's kind: "Color/Black" → "Black". */
+export function refLeaf(ref: string): string {
   const i = ref.indexOf('/');
   return i < 0 ? ref : ref.slice(i + 1);
 }

@@ -178,6 +178,16 @@ export function makeSwatch(ref: unknown): object {
     if (typeof reply.swatch === 'string' && reply.swatch !== '') id = reply.swatch;
   };
 
+  // A field the library publishes and no door writes: refused when the row carries none, refused when written.
+  const published = (field: string, none: (cls: string, name: string) => string, hint: string) => accessor(() => {
+    const r = row();
+    const v = trimStr(r[field]);
+    if (v === '') throw domError(none(cls, str(r.name)));
+    return v;
+  }, () => {
+    throw domError(CANNOT_WRITE(cls, field, hint));
+  });
+
   const impl: Record<string, unknown> = {};
   Object.defineProperties(impl, {
     id: accessor(() => id),
@@ -195,22 +205,8 @@ export function makeSwatch(ref: unknown): object {
       }
       return v.map(Number);
     }, (v) => editStep('colorValue', colourValueArg(cls, row(), v))),
-    space: accessor(() => {
-      const r = row();
-      const space = trimStr(r.space);
-      if (space === '') throw domError(NO_SPACE(cls, str(r.name)));
-      return space;
-    }, () => {
-      throw domError(CANNOT_WRITE(cls, 'space', PLAN_SWATCH_SPACE));
-    }),
-    model: accessor(() => {
-      const r = row();
-      const model = trimStr(r.model);
-      if (model === '') throw domError(NO_MODEL(cls, str(r.name)));
-      return model;
-    }, () => {
-      throw domError(CANNOT_WRITE(cls, 'model', PLAN_SWATCH_MODEL));
-    }),
+    space: published('space', NO_SPACE, PLAN_SWATCH_SPACE),
+    model: published('model', NO_MODEL, PLAN_SWATCH_MODEL),
     hex: accessor(() => str(row().hex)),
     swatchColorGroup: accessor(() => SWATCH_LINKS.colorGroupOf(id, row())),
   });
