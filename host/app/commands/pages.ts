@@ -5,11 +5,12 @@ import { allPages } from '../model/build.ts';
 import { layoutOf } from '../model/layout.ts';
 import { deletePages, insertPages } from '../model/pages.ts';
 import type { AppState, Doc } from '../model/state.ts';
+import { LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 
 /** The application with its front document replaced. */
-function withFront(s: AppState, doc: Doc): AppState {
+export function withFront(s: AppState, doc: Doc): AppState {
   return produce(s, (d) => {
     d.docs[d.front] = doc;
   });
@@ -20,7 +21,7 @@ function pageCountText(n: number): string {
 }
 
 /** A page index of the document; `from` is the lowest the argument may name (-1 for "before the first page"). */
-function pageIndexArg(cmd: string, key: string, v: unknown, count: number, from = 0): number {
+export function pageIndexArg(cmd: string, key: string, v: unknown, count: number, from = 0): number {
   if (typeof v !== 'number' || !Number.isInteger(v) || v < from || v >= count) {
     refusal(cmd + ': "' + key + '" ' + JSON.stringify(v) + ' names no page' + (from < 0 ? ' to insert after' : '') +
       ' — this document has ' + pageCountText(count) + (from < 0 ? ', and -1 inserts before the first' : '') + '.');
@@ -82,10 +83,15 @@ export const pageCommands: CommandDef[] = [
     required: ['after'],
     run(ctx, args: Args) {
       const doc = requireDoc(ctx.state, 'insertPages');
-      const after = pageIndexArg('insertPages', 'after', args.after, allPages(doc).length, -1);
+      const pages = allPages(doc).length;
+      const after = pageIndexArg('insertPages', 'after', args.after, pages, -1);
       const count = args.count ?? 1;
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
         refusal('insertPages: "count" is how many pages to insert, a whole number of at least 1, not ' + JSON.stringify(count) + '.');
+      }
+      if (pages + count > LIMITS.pages) {
+        refusal('insertPages: this document has ' + shownNumber(pages) + (pages === 1 ? ' page' : ' pages') + ' and a document holds at most ' +
+          shownNumber(LIMITS.pages) + ' pages, so "count" may be at most ' + (LIMITS.pages - pages) + ', not ' + count + '.');
       }
       let master: string | null | undefined;
       if (args.master !== undefined && args.master !== null) {

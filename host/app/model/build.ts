@@ -110,7 +110,17 @@ function letters(n: number): string {
   return s;
 }
 
-/** A page number in a section's style. */
+/** The full-width forms of the ten digits. */
+const fullWidth = (digits: string): string =>
+  digits.replace(/[0-9]/g, (d) => String.fromCharCode(0xff10 + d.charCodeAt(0) - 48));
+
+/** The page-number styles this application numbers pages in, as the package writes them. */
+export const PAGE_NUMBER_STYLES: readonly string[] = [
+  'Arabic', 'UpperRoman', 'LowerRoman', 'UpperLetters', 'LowerLetters',
+  'SingleLeadingZeros', 'DoubleLeadingZeros', 'TripleLeadingZeros', 'FullWidthArabic',
+];
+
+/** A page number in a section's style (Arabic for a style the application does not number in). */
 export function folio(n: number, style: string): string {
   if (n < 1) return String(n);
   switch (style) {
@@ -118,6 +128,10 @@ export function folio(n: number, style: string): string {
     case 'LowerRoman': return roman(n);
     case 'UpperLetters': return letters(n).toUpperCase();
     case 'LowerLetters': return letters(n);
+    case 'SingleLeadingZeros': return String(n).padStart(2, '0');
+    case 'DoubleLeadingZeros': return String(n).padStart(3, '0');
+    case 'TripleLeadingZeros': return String(n).padStart(4, '0');
+    case 'FullWidthArabic': return fullWidth(String(n));
     default: return String(n);
   }
 }

@@ -107,13 +107,22 @@ function planSpreads(doc: Doc, pages: Page[], anchorOf: Map<Page, Page>): Spread
 
 /**
  * The document with its pages in this order, laid out on spreads again. Pages not in the list are gone, with
- * what lives on them; the first page keeps the document's first section.
+ * what lives on them; the first page keeps the document's first section. A `change` of the setup or the numbering
+ * is made first: what lives on each page is found where the pages stood before it, and the spreads are laid out
+ * after it.
  */
-function withPages(doc: Doc, pages: Page[], anchorOf: Map<Page, Page>): Doc {
+function withPages(doc: Doc, pages: Page[], anchorOf: Map<Page, Page>, change?: (d: Doc) => void): Doc {
   const tenants = tenantsOf(doc);
   const kept = new Set(pages.map((p) => p.self));
-  const plans = planSpreads(doc, pages, anchorOf);
   const firstSection = allPages(doc)[0]?.section ?? null;
+  if (change) {
+    // the pages are looked up by Self from here on, so the changed document's own page records are the ones kept
+    const selves = pages.map((p) => p.self);
+    doc = produce(doc, change);
+    const now = new Map(allPages(doc).map((p) => [p.self, p]));
+    pages = selves.map((self) => now.get(self)!);
+  }
+  const plans = planSpreads(doc, pages, anchorOf);
 
   const laidOut = produce(doc, (d) => {
     d.spreads = plans.map((plan) => ({
@@ -205,4 +214,25 @@ export function insertPages(doc: Doc, after: number, count: number, master: stri
 /** The document without the pages at these indexes. */
 export function deletePages(doc: Doc, indexes: ReadonlySet<number>): Doc {
   return withPages(doc, allPages(doc).filter((_p, i) => !indexes.has(i)), new Map());
+}
+
+/**
+ * The document after a change of its setup or its numbering, its folios renumbered; the same document when the
+ * change changes nothing. A change that moves pages across the spine (facing pages, the binding, an odd or even
+ * first page number) lays the spreads out again, every item and guide staying with its page; any other leaves the
+ * spreads as they are.
+ */
+export function withChange(doc: Doc, change: (d: Doc) => void): Doc {
+  const changed = produce(doc, change);
+  if (changed === doc) return doc;
+  if (!sameSides(doc, changed)) return withPages(doc, allPages(doc), new Map(), change);
+  return produce(changed, renumber);
+}
+
+/** Whether every page stands on the same side of the spine in both documents, with the same pages. */
+function sameSides(a: Doc, b: Doc): boolean {
+  if (a.setup.facingPages !== b.setup.facingPages) return false;
+  const n = allPages(a).length;
+  for (let i = 0; i < n; i++) if (isRightHand(a, i) !== isRightHand(b, i)) return false;
+  return true;
 }

@@ -6,6 +6,8 @@
 // one pasteboard (layout.ts) and publish pasteboard points, so an item moves with its spread when the spreads
 // above it change, and no command has to shift items it did not touch.
 
+import type { StoryText } from './text.ts';
+
 export interface Sides {
   top: number;
   bottom: number;
@@ -36,6 +38,8 @@ export interface Margins {
   outside: number;
   columnCount: number;
   columnGutter: number;
+  /** "Horizontal" (the columns stand side by side) or "Vertical"; absent means "Horizontal" */
+  columnDirection?: string;
 }
 
 /** The numbering of the pages from the page that starts a section up to the next start. */
@@ -59,6 +63,8 @@ export interface Page {
   /** the master applied to the page, its Self; null for [None] */
   masterId: string | null;
   margins: Margins;
+  /** true on a page whose package carries no margin element: margin writes pass over it */
+  marginsAbsent?: boolean;
   /** set on the page where a section begins (always on the document's first page) */
   section: Section | null;
 }
@@ -135,6 +141,8 @@ export interface FrameFitting {
 export interface TextFrameOptions {
   columns: number;
   gutter: number;
+  /** the space between the frame's edges and its text, in points; none when absent */
+  insets?: { top: number; left: number; bottom: number; right: number };
 }
 
 /** A box in points: `x`, `y` the top-left corner, y growing downwards. */
@@ -233,7 +241,8 @@ export interface Layer {
   lockGuides: boolean;
 }
 
-export interface Story {
+/** A story: its copy (the flattened copy) and the formatting beside it (text.ts). */
+export interface Story extends StoryText {
   self: string;
   title: string;
   /** the flattened copy */

@@ -5,6 +5,7 @@
 import { inkBox, pathBox, union } from '../model/census.ts';
 import { layoutOf, masterPagePlaces, type PagePlace } from '../model/layout.ts';
 import { memoOn } from '../model/memo.ts';
+import { effectiveBleed } from '../model/setup.ts';
 import type { Box, Doc, Item, Layer, Master, Sides } from '../model/state.ts';
 import { composedText, placedContent } from './content.ts';
 import { isOpen, itemMatrix, outlineOf, rectangle, translation, type Matrix, type Seg } from './geometry.ts';
@@ -224,7 +225,7 @@ export function pageScene(doc: Doc, index: number, bleed = false): Scene {
   return cached(doc, 'page ' + index + (bleed ? ' bleed' : ''), () => {
     const place = layoutOf(doc).pages[index];
     const page = pageBox(doc, place);
-    const area = bleed ? expand(page, bleedEdges(doc.setup.bleed, place)) : page;
+    const area = bleed ? expand(page, bleedEdges(effectiveBleed(doc), place)) : page;
     const scene: Scene = {
       title: doc.name + ', page ' + place.page.name,
       box: area,
@@ -243,7 +244,7 @@ export function spreadScene(doc: Doc, spreadIndex: number, bleed = false): Scene
     // Pages stand left to right in spread order; the bleed runs only along the spread's outer edges.
     const clipOf = (p: PagePlace): Box => {
       if (!bleed) return pageBox(doc, p);
-      const e = bleedEdges(doc.setup.bleed, p);
+      const e = bleedEdges(effectiveBleed(doc), p);
       const i = places.indexOf(p);
       return expand(pageBox(doc, p), { ...e, left: i === 0 ? e.left : 0, right: i === last ? e.right : 0 });
     };
@@ -272,7 +273,7 @@ export function printScene(doc: Doc, index: number): Scene {
   return cached(doc, 'print ' + index, () => {
     const place = layoutOf(doc).pages[index];
     const page = pageBox(doc, place);
-    const e = bleedEdges(doc.setup.bleed, place);
+    const e = bleedEdges(effectiveBleed(doc), place);
     const bleed = expand(page, e);
     const off: Edges = {
       top: Math.max(MARK_OFFSET, e.top), bottom: Math.max(MARK_OFFSET, e.bottom),

@@ -22,7 +22,7 @@ export function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5);
 }
 
-export const hasOwn = (o: object, k: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(o, k);
+export { hasOwn } from './intrinsics';
 
 /**
  * The number a value gives, or null: a finite number, or a text that is one (blanks around it allowed). The

@@ -7,7 +7,7 @@ import type { Plan } from '../runtime/sealed';
 import { sealed } from '../runtime/sealed';
 import { str, trimStr } from '../runtime/values';
 import { installDocumentMember } from '../document/document';
-import { colorGroupRows, SWATCH_LINKS, swatchFromRef, usageReply, type Row } from './swatch';
+import { accessor, addMethods, colorGroupRows, SWATCH_LINKS, swatchFromRef, usageReply, type Row } from './swatch';
 import { swatchRefArg } from './swatches';
 
 const PLAN_COLOR_GROUP: Plan = {
@@ -55,9 +55,6 @@ const membersOf = (g: Row): string[] => (Array.isArray(g.members) ? g.members.ma
 
 // ---- the objects ---------------------------------------------------------------------------------------------
 
-const accessor = (get: () => unknown, set?: (v: unknown) => void): PropertyDescriptor =>
-  ({ get, set, enumerable: true, configurable: true });
-
 /** The `ColorGroup` of a group's Self; builds without a read. */
 export function makeColorGroup(self: string): object {
   const row = (): Row => colorGroupRowOf(self, 'ColorGroup');
@@ -72,7 +69,7 @@ export function makeColorGroup(self: string): object {
     isRootColorGroup: accessor(() => row().isRoot === true),
     colorGroupSwatches: accessor(() => colorGroupSwatchesCollection(self, membersOf(row()))),
   });
-  Object.assign(impl, {
+  addMethods(impl, {
     remove(...args: unknown[]): void {
       noExtraArgs('ColorGroup.remove', args, 0);
       cmd('deleteColorGroup', { group: self });
@@ -90,7 +87,7 @@ export function makeColorGroupSwatch(groupSelf: string, ref: string, index: numb
     swatchItemRef: accessor(() => swatchFromRef(ref, 'ColorGroupSwatch.swatchItemRef')),
     name: accessor(() => (swatchFromRef(ref, 'ColorGroupSwatch.name') as { name: unknown }).name),
   });
-  Object.assign(impl, {
+  addMethods(impl, {
     move(...args: unknown[]): void {
       noExtraArgs('ColorGroupSwatch.move', args, 2);
       moveEntry(groupSelf, ref, args[0], args[1]);

@@ -163,8 +163,19 @@ export const SWATCH_CLASS: Readonly<Record<string, string>> = Object.freeze(Obje
   MixedInkGroup: 'MixedInkGroup',
 }));
 
-const accessor = (get: () => unknown, set?: (v: unknown) => void): PropertyDescriptor =>
+/** A read (and write) member of a class's table. */
+export const accessor = (get: () => unknown, set?: (v: unknown) => void): PropertyDescriptor =>
   ({ get, set, enumerable: true, configurable: true });
+
+/**
+ * Puts methods on a class's table, after its reads, in their order. They are defined rather than assigned: the
+ * engine's own `toString` is fixed, and assigning over it would fail.
+ */
+export function addMethods(table: object, methods: Record<string, (...args: any[]) => unknown>): void {
+  for (const k of Object.keys(methods)) {
+    Object.defineProperty(table, k, { value: methods[k], writable: true, enumerable: true, configurable: true });
+  }
+}
 
 /** The swatch object of a reference the library lists; refused when it lists none. */
 export function makeSwatch(ref: unknown): object {
@@ -210,7 +221,7 @@ export function makeSwatch(ref: unknown): object {
     hex: accessor(() => str(row().hex)),
     swatchColorGroup: accessor(() => SWATCH_LINKS.colorGroupOf(id, row())),
   });
-  Object.assign(impl, {
+  addMethods(impl, {
     remove(...args: unknown[]): void {
       noExtraArgs(cls + '.remove', args, 1);
       const replacingWith = args[0];
@@ -319,7 +330,7 @@ export function makeGradientStop(gradRef: string, index: number): object {
     location: accessor(() => Math.round(Number(stop().offset ?? 0) * 100 * 1e9) / 1e9, refused('location')),
     midpoint: accessor(() => Number(stop().midpoint ?? 0), refused('midpoint')),
   });
-  impl.toString = (): string => 'GradientStop ' + index;
+  addMethods(impl, { toString: (): string => 'GradientStop ' + index });
   return sealed('GradientStop', impl, NO_PLAN);
 }
 
@@ -338,7 +349,7 @@ export function unlistedSwatch(name: string, ref: string, why: string): object {
   if (ref !== '') Object.defineProperty(impl, 'id', accessor(() => ref));
   else plan.id = why;
   Object.defineProperty(impl, 'name', accessor(() => name));
-  impl.toString = (): string => name;
+  addMethods(impl, { toString: (): string => name });
   return sealed('Swatch', impl, plan);
 }
 
