@@ -19,6 +19,8 @@ import './document/sections';
 import './document/fileops';
 import './document/layers';
 import './document/guides';
+import './styles/swatches';
+import './styles/colorgroups';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';
