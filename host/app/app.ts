@@ -9,7 +9,9 @@ import { guideCommands } from './commands/guides.ts';
 import { itemCommands } from './commands/items.ts';
 import { layerCommands } from './commands/layers.ts';
 import { linkCommands } from './commands/links.ts';
+import { masterCommands } from './commands/masters.ts';
 import { pageCommands } from './commands/pages.ts';
+import { setupCommands } from './commands/setup.ts';
 import { paintCommands } from './commands/paint.ts';
 import { styleCommands } from './commands/styles.ts';
 import { swatchCommands } from './commands/swatches.ts';
@@ -67,7 +69,8 @@ function markEdited(before: AppState, after: AppState): AppState {
 
 export function makeRegistry(): Registry {
   const r = new Registry();
-  r.add(...documentCommands, ...pageCommands, ...layerCommands, ...guideCommands, ...itemCommands);
+  r.add(...documentCommands, ...setupCommands, ...pageCommands, ...masterCommands, ...layerCommands, ...guideCommands,
+    ...itemCommands);
   r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...linkCommands, ...exportCommands);
   r.add({
     name: 'commands',

@@ -5,7 +5,8 @@ import { createApp, type App } from '../../host/app/app.ts';
 import { newSection, renumber } from '../../host/app/model/build.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { createHost, type Host } from '../../host/index.ts';
-import { PAGES_LINKS, addPage } from '../../resources/scripting/document/pages.ts';
+import { addPage } from '../../resources/scripting/document/pages.ts';
+import { PAGE_LINKS } from '../../resources/scripting/document/page.ts';
 import { appPort } from '../support/layerport.ts';
 
 const hosts: Host[] = [];
@@ -69,8 +70,8 @@ test('Pages.add refuses what names no place, and sends nothing then', () => {
 
 test('Pages.add sends the master its properties name, and none for [None]', () => {
   const p = appPort({ pageCount: 2 });
-  const saved = PAGES_LINKS.masterIdOf;
-  PAGES_LINKS.masterIdOf = (v, what) => {
+  const saved = PAGE_LINKS.masterIdOf;
+  PAGE_LINKS.masterIdOf = (v, what) => {
     assert.equal(what, 'Pages.add');
     return v === null || v === '' ? null : 'ms' + String(v);
   };
@@ -81,7 +82,7 @@ test('Pages.add sends the master its properties name, and none for [None]', () =
     addPage({ appliedMaster: 'B' });
     addPage({ appliedMaster: '' });
   } finally {
-    PAGES_LINKS.masterIdOf = saved;
+    PAGE_LINKS.masterIdOf = saved;
   }
   assert.deepEqual(p.sent().filter((q) => q.cmd === 'insertPages'),
     [{ cmd: 'insertPages', after: 1, count: 1, master: 'msB' }, { cmd: 'insertPages', after: 2, count: 1 }]);

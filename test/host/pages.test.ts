@@ -1,18 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { produce } from 'immer';
-import { createApp } from '../../host/app/app.ts';
+import type { App } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
+import { appCaller } from '../support/run.ts';
 
-function caller(shape: FixtureShape) {
-  const app = createApp();
-  const f = app.fixture(shape);
-  const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));
-  return { app, f, send };
-}
-
-const doc = (app: ReturnType<typeof createApp>) => app.state.docs[app.state.front];
-const pageSelves = (app: ReturnType<typeof createApp>) => doc(app).spreads.flatMap((s) => s.pages.map((p) => p.self));
+const doc = (app: App) => app.state.docs[app.state.front];
+const pageSelves = (app: App) => doc(app).spreads.flatMap((s) => s.pages.map((p) => p.self));
 
 /** Where each named item stands: the page holding its centre (or none) and its offset from that page's corner. */
 function places(send: (req: object) => any): Record<string, [string, number, number]> {
@@ -44,7 +38,7 @@ const BOOK: FixtureShape = {
 };
 
 test('insertPages puts fresh pages in place and every item and guide goes on standing where it stood on its page', () => {
-  const { app, send } = caller(BOOK);
+  const { app, send } = appCaller(BOOK);
   const before = places(send);
   const guidesBefore = send({ cmd: 'listGuides' }).guides;
   const selves = pageSelves(app);
@@ -70,7 +64,7 @@ test('insertPages puts fresh pages in place and every item and guide goes on sta
 });
 
 test('deletePages removes the pages with what lives on them, and never reuses a Self', () => {
-  const { app, f, send } = caller({
+  const { app, f, send } = appCaller({
     ...BOOK,
     stories: [{ title: 'loose', text: 'kept' }],
   });
@@ -98,7 +92,7 @@ test('deletePages removes the pages with what lives on them, and never reuses a 
 });
 
 test('without page shuffling a new page joins the spread of the page it follows', () => {
-  const { app, send } = caller({ pageCount: 3 });
+  const { app, send } = appCaller({ pageCount: 3 });
   const spreads = doc(app).spreads.map((s) => s.self);
   assert.deepEqual(send({ cmd: 'setPageShuffle', allow: false }), { ok: true });
   assert.deepEqual(send({ cmd: 'setPageShuffle', allow: false }), { ok: true, noop: true });
@@ -117,7 +111,7 @@ test('without page shuffling a new page joins the spread of the page it follows'
 });
 
 test('the page commands refuse what names no page, and change nothing then', () => {
-  const { app, send } = caller({ pageCount: 3 });
+  const { app, send } = appCaller({ pageCount: 3 });
   const state = app.state;
   const cases: Array<[object, string]> = [
     [{ cmd: 'insertPages', after: 3 }, 'insertPages: "after" 3 names no page to insert after — this document has 3 pages (indexes 0 to 2), and -1 inserts before the first.'],
@@ -145,4 +139,88 @@ test('the page commands refuse what names no page, and change nothing then', () 
   send({ cmd: 'insertPages', after: 0 });
   assert.deepEqual(doc(app).spreads.flatMap((s) => s.pages.map((p) => p.masterId)), [null, null, null, null, 'msB']);
   assert.notEqual(master, 'msB');
+});
+
+test('movePage: positions before the move; the page takes its items and guides along, the folios follow', () => {
+  const { app, send } = appCaller(BOOK);
+  const before = places(send);
+  const selves = pageSelves(app);
+  assert.deepEqual(send({ cmd: 'movePage', from: 2, to: 0 }), { ok: true });
+  assert.deepEqual(pageSelves(app), [selves[2], selves[0], selves[1]]);
+  assert.deepEqual(places(send), before, 'each item keeps its page and its offset on it');
+  assert.deepEqual(send({ cmd: 'listGuides' }).guides.map((g: any) => [g.page, g.location]), [[selves[2], 72], [selves[1], 90]]);
+  assert.deepEqual(doc(app).spreads.flatMap((s) => s.pages.map((p) => p.name)), ['1', '2', '3']);
+  assert.equal(doc(app).spreads[0].pages[0].section?.pageNumberStart, 1, 'the first section moved to the new first page');
+
+  send({ cmd: 'movePage', from: 0, to: 2 });
+  assert.deepEqual(pageSelves(app), selves);
+  assert.deepEqual(send({ cmd: 'movePage', from: 1, to: 1 }), { ok: true, noop: true });
+  assert.deepEqual(send({ cmd: 'movePage', from: 1, to: 3 }),
+    { ok: false, error: 'movePage: "to" 3 names no page — this document has 3 pages (indexes 0 to 2).' });
+  assert.deepEqual(app.history.labels, ['Move Page', 'Move Page']);
+});
+
+test('duplicatePage: the copy directly after the page, with copies of what stands on it under fresh ids', () => {
+  const { app, f, send } = appCaller(BOOK);
+  const selves = pageSelves(app);
+  const nidsBefore = send({ cmd: 'listObjects', recursive: true, limit: 5000 }).objects.map((r: any) => r.nid);
+  const r = send({ cmd: 'duplicatePage', page: 2 });
+  assert.equal(r.ok, true);
+  assert.deepEqual(pageSelves(app), [...selves, r.page]);
+  assert.ok(!selves.includes(r.page));
+  const rows = send({ cmd: 'listObjects', recursive: true, limit: 5000 }).objects;
+  const copies = rows.filter((row: any) => !nidsBefore.includes(row.nid));
+  assert.deepEqual(copies.map((c: any) => c.name), ['b'], 'the page\'s own items; not the pasteboard item beside it');
+  const at = places(send);
+  const copy = copies[0];
+  const chrome = send({ cmd: 'pageChrome' }).pages;
+  const newPage = chrome.find((c: any) => c.self === r.page);
+  assert.deepEqual([copy.frame.x - newPage.x, copy.frame.y - newPage.y], [at.b[1], at.b[2]], 'at the same place on its page');
+  const textOf = (nid: string) => doc(app).spreads.flatMap((s) => s.items).find((i) => i.nid === nid)!.story;
+  assert.notEqual(textOf(copy.nid), textOf(f.nid('b')), 'a text frame\'s copy shows a copy of its story');
+  assert.ok(doc(app).stories.some((s) => s.self === textOf(copy.nid)));
+  const guides = send({ cmd: 'listGuides' }).guides;
+  assert.deepEqual(guides.filter((g: any) => g.page === r.page).map((g: any) => [g.orientation, g.location]), [['vertical', 72]]);
+  assert.deepEqual(doc(app).spreads.flatMap((s) => s.pages.map((p) => p.name)), ['1', '2', '3', '4']);
+  assert.equal(doc(app).spreads.flatMap((s) => s.pages)[3].section, null);
+  assert.deepEqual(app.history.labels, ['Duplicate Page']);
+});
+
+test('duplicateSpread: a copy of the spread and everything on it right after it; a spread that keeps its pages stays one', () => {
+  const { app, send } = appCaller(BOOK);
+  const spreads = doc(app).spreads.map((s) => s.self);
+  const count = send({ cmd: 'listObjects', recursive: true, limit: 5000 }).total;
+  const r = send({ cmd: 'duplicateSpread', page: 2 });
+  assert.equal(r.pages.length, 2);
+  assert.deepEqual(doc(app).spreads.map((s) => s.pages.length), [1, 2, 2]);
+  assert.deepEqual(doc(app).spreads[2].pages.map((p) => p.self), r.pages);
+  assert.equal(send({ cmd: 'listObjects', recursive: true, limit: 5000 }).total, count + 4, 'g, g.r, b and the pasteboard item');
+  assert.deepEqual(doc(app).spreads.slice(0, 2).map((s) => s.self), spreads);
+
+  send({ cmd: 'setPageShuffle', allow: false, spread: spreads[1] });
+  send({ cmd: 'duplicateSpread', page: 1 });
+  const after = doc(app).spreads;
+  assert.deepEqual(after.map((s) => [s.pages.length, s.allowPageShuffle]), [[1, true], [2, false], [2, false], [2, true]]);
+  assert.ok(!spreads.includes(after[2].self) && after[2].self !== after[3].self);
+  assert.deepEqual(send({ cmd: 'duplicateSpread', page: 9 }),
+    { ok: false, error: 'duplicateSpread: "page" 9 names no page — this document has 7 pages (indexes 0 to 6).' });
+});
+
+test('resizePages: the spread lays itself out around the page, and the items keep their place on the spread', () => {
+  const { app, send } = appCaller(BOOK);
+  const rows = () => send({ cmd: 'listObjects', limit: 5000 }).objects.map((r: any) => [r.name, r.frame.x, r.frame.y]);
+  const before = rows();
+  assert.deepEqual(send({ cmd: 'resizePages', pages: [1], width: 400, height: 500 }), { ok: true });
+  const chrome = send({ cmd: 'pageChrome' }).pages.map((c: any) => [c.x, c.w, c.h]);
+  assert.deepEqual(chrome.slice(1), [[-400, 400, 500], [0, 612, 792]], 'the left page grows away from the spine');
+  assert.deepEqual(rows(), before);
+  assert.deepEqual(send({ cmd: 'resizePages', pages: [1], width: 400, height: 500 }), { ok: true, noop: true });
+  for (const [req, error] of [
+    [{ pages: [1], width: 0, height: 10 }, 'resizePages: "width" is a size in points and must be more than 0, not 0.'],
+    [{ pages: [1], width: 10, height: '1in' }, 'resizePages: "height" must be a number, not "1in".'],
+    [{ pages: [], width: 10, height: 10 }, 'resizePages: "pages" is a list of page indexes, such as [0, 2].'],
+  ] as const) {
+    assert.deepEqual(send({ cmd: 'resizePages', ...req }), { ok: false, error });
+  }
+  assert.deepEqual(app.history.labels, ['Resize Pages']);
 });

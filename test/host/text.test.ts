@@ -1,15 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createApp } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS } from '../../host/app/model/text.ts';
+import { appCaller } from '../support/run.ts';
 
 function caller(shape: FixtureShape) {
-  const app = createApp();
-  const f = app.fixture(shape);
-  const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));
-  const doc = () => app.state.docs[0];
-  return { app, f, send, doc, story: (i = 0) => doc().stories[i] };
+  const c = appCaller(shape);
+  const doc = () => c.app.state.docs[0];
+  return { ...c, doc, story: (i = 0) => doc().stories[i] };
 }
 
 const BOLD = { ...DEFAULT_CHARACTER_ATTRS, fontStyle: 'Bold' };
@@ -177,4 +175,25 @@ test('deleting the page of a chain frame takes it out of the chain; the story st
   assert.equal(send({ cmd: 'deletePages', pages: [0] }).ok, true);
   assert.deepEqual(story().frames, [second]);
   assert.equal(send({ cmd: 'storyText', story: story().self }).frames.length, 1);
+});
+
+test('a duplicated page\'s frames thread its story\'s copy in the order of the original chain', () => {
+  const { send, doc, story } = caller({
+    pageCount: 1, facingPages: false,
+    items: [
+      { kind: 'TextFrame', name: 'second', bounds: [0, 300, 100, 100], story: null },
+      { kind: 'TextFrame', name: 'first', bounds: [0, 0, 100, 100], story: 'S' },
+    ],
+    stories: [{ title: 'S', text: 'copy' }],
+  });
+  // the chain runs from "first" to "second", against the stacking order
+  const items = doc().spreads[0].items;
+  assert.equal(send({ cmd: 'threadFrames', source: items[1].self, target: items[0].self }).ok, true);
+  const original = story().frames!;
+  assert.equal(send({ cmd: 'duplicatePage', page: 0 }).ok, true);
+  const copy = doc().stories[1];
+  const names = (frames: string[], spread: number) =>
+    frames.map((f) => doc().spreads[spread].items.find((it) => it.self === f)!.name);
+  assert.deepEqual([names(original, 0), names(copy.frames!, 1)], [['first', 'second'], ['first', 'second']]);
+  assert.equal(copy.text, 'copy');
 });

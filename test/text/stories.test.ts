@@ -1,4 +1,4 @@
-import { test, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { fixtureRunner } from '../support/run.ts';
@@ -6,8 +6,7 @@ import { makeStory, storiesCollection } from '../../resources/scripting/text/sto
 import { scriptedPort } from '../support/layerport.ts';
 import { refusalOf } from '../support/refusal.ts';
 
-const { app, host, run } = fixtureRunner();
-after(() => host.dispose());
+const { app, run } = fixtureRunner();
 
 const LONG = Array.from({ length: 60 }, (_, i) => 'word' + i).join(' ');
 

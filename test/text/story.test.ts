@@ -1,11 +1,10 @@
-import { test, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { fixtureRunner } from '../support/run.ts';
 
 // One application and one host for the file; every run starts from its own fixture.
-const { app, host, run } = fixtureRunner();
-after(() => host.dispose());
+const { app, run } = fixtureRunner();
 
 /** A document with one story of this copy, in one wide frame. */
 const oneStory = (text: string, more: FixtureShape = {}): FixtureShape => ({

@@ -3,6 +3,7 @@
 // passes the host's confinement before any is written. Exporting changes nothing in the document.
 import fs from 'node:fs';
 import path from 'node:path';
+import { LIMITS } from '../limits.ts';
 import { layoutOf } from '../model/layout.ts';
 import type { Doc } from '../model/state.ts';
 import { refusal, type Args, type CommandDef, type Context } from '../registry.ts';
@@ -35,7 +36,7 @@ const DEFAULT_PRESET = '[High Quality Print]';
 
 const SCOPES = ['page', 'spread'];
 const DEFAULT_DPI = 72;
-const MAX_DPI = 2400;
+const MAX_DPI = LIMITS.dpi;
 
 const EXPORT = 'exportDocument';
 const PRINT = 'printDocument';

@@ -1,15 +1,16 @@
 // Page commands: the layout of spreads, pages and masters, the page table on the pasteboard, and adding,
-// deleting and shuffling pages.
+// deleting, moving, duplicating, resizing and shuffling pages and spreads.
 import { produce } from 'immer';
 import { allPages } from '../model/build.ts';
 import { layoutOf } from '../model/layout.ts';
-import { deletePages, insertPages } from '../model/pages.ts';
+import { deletePages, duplicatePage, duplicateSpread, insertPages, movePage, resizePages } from '../model/pages.ts';
 import type { AppState, Doc } from '../model/state.ts';
+import { LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
-import { requireDoc } from './documents.ts';
+import { requireDoc, sizeArg } from './documents.ts';
 
 /** The application with its front document replaced. */
-function withFront(s: AppState, doc: Doc): AppState {
+export function withFront(s: AppState, doc: Doc): AppState {
   return produce(s, (d) => {
     d.docs[d.front] = doc;
   });
@@ -20,12 +21,26 @@ function pageCountText(n: number): string {
 }
 
 /** A page index of the document; `from` is the lowest the argument may name (-1 for "before the first page"). */
-function pageIndexArg(cmd: string, key: string, v: unknown, count: number, from = 0): number {
+export function pageIndexArg(cmd: string, key: string, v: unknown, count: number, from = 0): number {
   if (typeof v !== 'number' || !Number.isInteger(v) || v < from || v >= count) {
     refusal(cmd + ': "' + key + '" ' + JSON.stringify(v) + ' names no page' + (from < 0 ? ' to insert after' : '') +
       ' — this document has ' + pageCountText(count) + (from < 0 ? ', and -1 inserts before the first' : '') + '.');
   }
   return v;
+}
+
+/** The front document and the page a request names by its index under `page`. */
+export function pageArg(s: AppState, cmd: string, args: Args): { doc: Doc; index: number } {
+  const doc = requireDoc(s, cmd);
+  return { doc, index: pageIndexArg(cmd, 'page', args.page, allPages(doc).length) };
+}
+
+/** The page indexes a request lists under `pages`, each checked; refused when the list is empty or no list. */
+export function pageListArg(cmd: string, args: Args, count: number): Set<number> {
+  if (!Array.isArray(args.pages) || args.pages.length === 0) {
+    refusal(cmd + ': "pages" is a list of page indexes, such as [0, 2].');
+  }
+  return new Set(args.pages.map((v) => pageIndexArg(cmd, 'pages', v, count)));
 }
 
 export const pageCommands: CommandDef[] = [
@@ -82,10 +97,15 @@ export const pageCommands: CommandDef[] = [
     required: ['after'],
     run(ctx, args: Args) {
       const doc = requireDoc(ctx.state, 'insertPages');
-      const after = pageIndexArg('insertPages', 'after', args.after, allPages(doc).length, -1);
+      const pages = allPages(doc).length;
+      const after = pageIndexArg('insertPages', 'after', args.after, pages, -1);
       const count = args.count ?? 1;
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
         refusal('insertPages: "count" is how many pages to insert, a whole number of at least 1, not ' + JSON.stringify(count) + '.');
+      }
+      if (pages + count > LIMITS.pages) {
+        refusal('insertPages: this document has ' + shownNumber(pages) + (pages === 1 ? ' page' : ' pages') + ' and a document holds at most ' +
+          shownNumber(LIMITS.pages) + ' pages, so "count" may be at most ' + (LIMITS.pages - pages) + ', not ' + count + '.');
       }
       let master: string | null | undefined;
       if (args.master !== undefined && args.master !== null) {
@@ -106,10 +126,7 @@ export const pageCommands: CommandDef[] = [
     run(ctx, args: Args) {
       const doc = requireDoc(ctx.state, 'deletePages');
       const count = allPages(doc).length;
-      if (!Array.isArray(args.pages) || args.pages.length === 0) {
-        refusal('deletePages: "pages" is a list of page indexes, such as [0, 2].');
-      }
-      const doomed = new Set(args.pages.map((v) => pageIndexArg('deletePages', 'pages', v, count)));
+      const doomed = pageListArg('deletePages', args, count);
       if (doomed.size >= count) {
         refusal('deletePages: a document keeps at least one page, so its last page cannot be deleted.');
       }
@@ -139,6 +156,55 @@ export const pageCommands: CommandDef[] = [
       return { next: produce(ctx.state, (s) => {
         s.docs[s.front].spreads[at].allowPageShuffle = allow;
       }) };
+    },
+  },
+  {
+    name: 'movePage',
+    kind: 'mutating',
+    label: 'Move Page',
+    required: ['from', 'to'],
+    run(ctx, args: Args) {
+      const doc = requireDoc(ctx.state, 'movePage');
+      const count = allPages(doc).length;
+      const from = pageIndexArg('movePage', 'from', args.from, count);
+      const to = pageIndexArg('movePage', 'to', args.to, count);
+      if (from === to) return {};
+      return { next: withFront(ctx.state, movePage(doc, from, to)) };
+    },
+  },
+  {
+    name: 'duplicatePage',
+    kind: 'mutating',
+    label: 'Duplicate Page',
+    required: ['page'],
+    run(ctx, args: Args) {
+      const { doc, index } = pageArg(ctx.state, 'duplicatePage', args);
+      const made = duplicatePage(doc, index);
+      return { next: withFront(ctx.state, made.doc), reply: { page: made.page } };
+    },
+  },
+  {
+    name: 'duplicateSpread',
+    kind: 'mutating',
+    label: 'Duplicate Spread',
+    required: ['page'],
+    run(ctx, args: Args) {
+      const { doc, index } = pageArg(ctx.state, 'duplicateSpread', args);
+      const made = duplicateSpread(doc, layoutOf(doc).pages[index].spreadIndex);
+      return { next: withFront(ctx.state, made.doc), reply: { pages: made.pages } };
+    },
+  },
+  {
+    name: 'resizePages',
+    kind: 'mutating',
+    label: 'Resize Pages',
+    required: ['pages', 'width', 'height'],
+    run(ctx, args: Args) {
+      const doc = requireDoc(ctx.state, 'resizePages');
+      const pages = pageListArg('resizePages', args, allPages(doc).length);
+      const width = sizeArg('resizePages', args, 'width')!;
+      const height = sizeArg('resizePages', args, 'height')!;
+      return { next: withFront(ctx.state, resizePages(doc, pages, width, height)) };
     },
   },
 ];

@@ -1,7 +1,10 @@
 // Building documents and their parts: new documents (`newDocument`, fixtures), pages, spreads, layers, items.
+import { current, isDraft } from 'immer';
 import type {
   Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread,
 } from './state.ts';
+import { nextNid, nextSelf } from './ids.ts';
+import { BLACK_REF, NONE_REF, newLibrary } from './swatches.ts';
 
 export interface NewDocOptions {
   name?: string;
@@ -26,24 +29,13 @@ export interface NewDocOptions {
 
 export const LETTER = { width: 612, height: 792 };
 
-export const NONE_SWATCH = 'Swatch/None';
-export const BLACK_SWATCH = 'Color/Black';
 export const OBJECT_STYLE_NONE = 'ObjectStyle/$ID/[None]';
 export const OBJECT_STYLE_GRAPHIC = 'ObjectStyle/$ID/[Normal Graphics Frame]';
 export const OBJECT_STYLE_TEXT = 'ObjectStyle/$ID/[Normal Text Frame]';
 
 const sides = (n = 0): Sides => ({ top: n, bottom: n, inside: n, outside: n });
 
-/** Hands out the document's next id as a Self of the given prefix. */
-export function nextSelf(doc: { nextId: number }, prefix: string): string {
-  const id = doc.nextId++;
-  return prefix + id.toString(16);
-}
-
-/** Hands out the document's next census id. */
-export function nextNid(doc: { nextNid: number }): string {
-  return String(doc.nextNid++);
-}
+export { nextNid, nextSelf };
 
 export function newSection(doc: Doc, pageNumberStart = 1): Section {
   return {
@@ -119,7 +111,17 @@ function letters(n: number): string {
   return s;
 }
 
-/** A page number in a section's style. */
+/** The full-width forms of the ten digits. */
+const fullWidth = (digits: string): string =>
+  digits.replace(/[0-9]/g, (d) => String.fromCharCode(0xff10 + d.charCodeAt(0) - 48));
+
+/** The page-number styles this application numbers pages in, as the package writes them. */
+export const PAGE_NUMBER_STYLES: readonly string[] = [
+  'Arabic', 'UpperRoman', 'LowerRoman', 'UpperLetters', 'LowerLetters',
+  'SingleLeadingZeros', 'DoubleLeadingZeros', 'TripleLeadingZeros', 'FullWidthArabic',
+];
+
+/** A page number in a section's style (Arabic for a style the application does not number in). */
 export function folio(n: number, style: string): string {
   if (n < 1) return String(n);
   switch (style) {
@@ -127,6 +129,10 @@ export function folio(n: number, style: string): string {
     case 'LowerRoman': return roman(n);
     case 'UpperLetters': return letters(n).toUpperCase();
     case 'LowerLetters': return letters(n);
+    case 'SingleLeadingZeros': return String(n).padStart(2, '0');
+    case 'DoubleLeadingZeros': return String(n).padStart(3, '0');
+    case 'TripleLeadingZeros': return String(n).padStart(4, '0');
+    case 'FullWidthArabic': return fullWidth(String(n));
     default: return String(n);
   }
 }
@@ -151,6 +157,9 @@ export function renumber(doc: Doc): void {
     }
   }
 }
+
+/** The colour a new ruler guide is born with. */
+export const GUIDE_COLOR = '#4a7fe8';
 
 export function newLayer(doc: Doc, name: string, color = '#4f99ff'): Layer {
   return {
@@ -179,8 +188,8 @@ export function newItem(doc: Doc, kind: string, layer: string, path: Box, childr
     path: { ...path },
     rotation: 0,
     shear: 0,
-    fill: NONE_SWATCH,
-    stroke: kind === 'Group' || text ? NONE_SWATCH : BLACK_SWATCH,
+    fill: NONE_REF,
+    stroke: kind === 'Group' || text ? NONE_REF : BLACK_REF,
     strokeWeight: kind === 'Group' || text ? 0 : 1,
     strokeOptions: {
       align: 'center', type: 'Solid', endCap: 'ButtEndCap', endJoin: 'MiterEndJoin', miterLimit: 4,
@@ -208,6 +217,7 @@ export function newItem(doc: Doc, kind: string, layer: string, path: Box, childr
   if (text) item.frameOptions = { columns: 1, gutter: 12 };
   return item;
 }
+
 
 function setLayerDeep(item: Item, layer: string): void {
   item.layer = layer;
@@ -246,6 +256,8 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
       { self: OBJECT_STYLE_GRAPHIC, name: '[Basic Graphics Frame]' },
       { self: OBJECT_STYLE_TEXT, name: '[Basic Text Frame]' },
     ],
+    swatches: [],
+    colorGroups: [],
     nextId: 0x100,
     nextNid: 1,
   };
@@ -268,6 +280,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
   const layer = newLayer(doc, 'Layer 1');
   doc.layers = [layer];
   doc.activeLayer = layer.self;
+  newLibrary(doc);
   return doc;
 }
 
@@ -275,4 +288,59 @@ export function allPages(doc: Doc): Page[] {
   const out: Page[] = [];
   for (const sp of doc.spreads) out.push(...sp.pages);
   return out;
+}
+
+/**
+ * Copies of page items under fresh census ids and Selfs, moved by (dx, dy), for a draft document `d` whose state
+ * before the change is `base` (the items are read from there). A text frame's copy shows a copy of its story (two
+ * frames of one story copied together share the one copy), and a placed graphic's link is copied with its frame.
+ * A copy of a page's override stays an override when `pages` maps its page to the page the copy is for; any
+ * other copy of an override is a plain page item. With `layer`, the copies (and a group's members) go on that
+ * layer. The items may be drafts of `d`.
+ */
+export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0, dy = 0,
+  pages: ReadonlyMap<string, string> = new Map(), layer?: string): Item[] {
+  const stories = new Map<string, string>();
+  const plain = <T extends object>(x: T): T => (isDraft(x) ? current(x) : x);
+  const copy = (source: Item): Item => {
+    const it = plain(source);
+    const { children, ...own } = it;
+    const c: Item = structuredClone(own);
+    c.nid = nextNid(d);
+    c.self = nextSelf(d, 'u');
+    c.path = { ...it.path, x: it.path.x + dx, y: it.path.y + dy };
+    if (layer !== undefined) c.layer = layer;
+    if (it.overrideOf) {
+      const page = pages.get(it.overrideOf.page);
+      if (page) c.overrideOf = { item: it.overrideOf.item, page };
+      else delete c.overrideOf;
+    }
+    if (it.story) {
+      let story = stories.get(it.story);
+      if (!story) {
+        const old = base.stories.find((s) => s.self === it.story);
+        story = nextSelf(d, 'st');
+        stories.set(it.story, story);
+        d.stories.push(old ? { ...structuredClone(plain(old)), self: story } : { self: story, title: '', text: '' });
+      }
+      c.story = story;
+    }
+    for (const l of base.links.filter((x) => x.frame === it.self)) {
+      d.links.push({ ...plain(l), id: nextSelf(d, 'u'), frame: c.self });
+    }
+    if (children) c.children = children.map(copy);
+    if (it.story) copiedFrames.push([it.story, it.self, c.self]);
+    return c;
+  };
+  const copiedFrames: Array<[string, string, string]> = [];
+  const copies = items.map(copy);
+  // each story copy runs through the copies of its frames: in the order of the story's own chain, then any the
+  // chain did not name
+  for (const [from, to] of stories) {
+    const chain = base.stories.find((s) => s.self === from)?.frames ?? [];
+    const mine = copiedFrames.filter(([story]) => story === from);
+    const at = (self: string) => (chain.indexOf(self) < 0 ? chain.length : chain.indexOf(self));
+    d.stories.find((s) => s.self === to)!.frames = mine.sort((a, b) => at(a[1]) - at(b[1])).map(([, , copy]) => copy);
+  }
+  return copies;
 }

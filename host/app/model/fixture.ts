@@ -1,8 +1,12 @@
 // Small documents built directly, for tests and benchmarks: pages, layers, items (groups nested), guides,
 // master items, stories and links, without sending a command.
-import { buildDocument, newItem, newLayer, nextSelf, renumber, type NewDocOptions } from './build.ts';
+import { buildDocument, GUIDE_COLOR, newItem, newLayer, nextSelf, renumber, type NewDocOptions } from './build.ts';
 import { layoutOf, masterPagePlaces } from './layout.ts';
-import { EMPTY_APP, type AppState, type Doc, type Item, type Layer, type Story } from './state.ts';
+import {
+  EMPTY_APP, type AppState, type Doc, type Item, type Layer, type Story, type Swatch,
+  type ColorSwatch, type GradientSwatch, type MixedInkSwatch, type TintSwatch,
+} from './state.ts';
+import { fileSwatch, mintUnnamedColour, refOf } from './swatches.ts';
 import type { StoryText } from './text.ts';
 
 export interface FixtureItem {
@@ -53,6 +57,18 @@ export interface FixtureGuide {
   locked?: boolean;
 }
 
+/**
+ * A swatch added to the library: a colour unless `kind` says otherwise (CMYK and Process unless told), its
+ * reference kind/name unless `self` is given; `visible: false` makes an unnamed colour. Filed at the top level,
+ * or in the folder `group` names (made at its first mention).
+ */
+export type FixtureSwatch = Partial<
+  Omit<ColorSwatch, 'kind'> & Omit<TintSwatch, 'kind'> & Omit<GradientSwatch, 'kind'> & Omit<MixedInkSwatch, 'kind'>
+> & {
+  kind?: Swatch['kind'];
+  group?: string;
+};
+
 export interface FixtureShape extends NewDocOptions {
   /** "PageOrigin", "SpreadOrigin" (the default) or "SpineOrigin" */
   rulerOrigin?: string;
@@ -68,6 +84,8 @@ export interface FixtureShape extends NewDocOptions {
   /** names of items to select, in order */
   selection?: string[];
   stories?: FixtureStory[];
+  /** swatches added after the four every document has */
+  swatches?: FixtureSwatch[];
 }
 
 export interface Fixture {
@@ -96,6 +114,8 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
   };
   doc.activeLayer = layerSelf(shape.activeLayer);
   renumber(doc);
+
+  for (const sw of shape.swatches ?? []) addFixtureSwatch(doc, sw);
 
   const layout = layoutOf(doc);
   const nids: string[] = [];
@@ -157,7 +177,7 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
     const coord = g.orientation === 'vertical' ? place.x + g.location : place.y - top + g.location;
     doc.spreads[place.spreadIndex].guides.push({
       self: nextSelf(doc, 'gd'), page: place.page.self, orientation: g.orientation, coord, fitToPage: true,
-      viewThreshold: 5, color: '#4a7fe8', locked: g.locked ?? false, layer: layerSelf(g.layer),
+      viewThreshold: 5, color: GUIDE_COLOR, locked: g.locked ?? false, layer: layerSelf(g.layer),
     });
   }
 
@@ -179,4 +199,39 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
   doc.selection = (shape.selection ?? []).map(nid);
   const state: AppState = { ...EMPTY_APP, docs: [doc], front: 0, untitled: 1, nextDocId: 2 };
   return { state, doc, nids, nid };
+}
+
+const SWATCH_DEFAULTS: Record<Swatch['kind'], Record<string, unknown>> = {
+  Color: { model: 'Process', space: 'CMYK', value: [0, 0, 0, 100] },
+  Tint: { baseColor: 'Color/Black', tintValue: 50 },
+  Gradient: { type: 'Linear', stops: [] },
+  MixedInk: { inks: [], inkPercents: [] },
+  MixedInkGroup: { inks: [], inkPercents: [] },
+  Swatch: {},
+};
+
+function addFixtureSwatch(doc: Doc, f: FixtureSwatch): void {
+  const { group, ...fields } = f;
+  const kind = f.kind ?? 'Color';
+  if (f.visible === false && kind === 'Color' && !f.self) {
+    mintUnnamedColour(doc, f.space ?? 'CMYK', f.value ?? [0, 0, 0, 100]);
+    return;
+  }
+  const name = f.name ?? 'Swatch ' + (doc.swatches.length + 1);
+  const self = f.self ?? refOf(kind, name);
+  const sw = {
+    ...SWATCH_DEFAULTS[kind], kind, self, name, visible: true, editable: true, removable: true, ...fields,
+  } as Swatch;
+  doc.swatches.push(sw);
+  if (!sw.visible) return;
+  let folder: string | null = null;
+  if (group !== undefined) {
+    let g = doc.colorGroups.find((x) => !x.isRoot && x.name === group);
+    if (!g) {
+      g = { self: nextSelf(doc, 'ColorGroup/u'), name: group, isRoot: false, entries: [] };
+      doc.colorGroups.push(g);
+    }
+    folder = g.self;
+  }
+  fileSwatch(doc, self, folder);
 }

@@ -38,6 +38,8 @@ export interface Margins {
   outside: number;
   columnCount: number;
   columnGutter: number;
+  /** "Horizontal" (the columns stand side by side) or "Vertical"; absent means "Horizontal" */
+  columnDirection?: string;
 }
 
 /** The numbering of the pages from the page that starts a section up to the next start. */
@@ -61,8 +63,17 @@ export interface Page {
   /** the master applied to the page, its Self; null for [None] */
   masterId: string | null;
   margins: Margins;
+  /** true on a page whose package carries no margin element: margin writes pass over it */
+  marginsAbsent?: boolean;
   /** set on the page where a section begins (always on the document's first page) */
   section: Section | null;
+  /**
+   * Selfs of the master items this page overrides: the page shows its own copy of each (or, after the copy was
+   * deleted, nothing) in place of the master's. Releasing an override shows the master's item again. Absent: none.
+   */
+  overrides?: string[];
+  /** Selfs of the master items whose copies on this page were detached: hidden here for good. Absent: none. */
+  detached?: string[];
 }
 
 export interface Label {
@@ -185,6 +196,10 @@ export interface Item {
   /** a text frame's options and story */
   frameOptions?: TextFrameOptions;
   story?: string;
+  /** on a master item: false when pages may not override it; absent means they may */
+  allowOverrides?: boolean;
+  /** on a page's local copy of a master item: the master item's Self and the page that overrides it */
+  overrideOf?: { item: string; page: string };
 }
 
 export interface Guide {
@@ -264,6 +279,92 @@ export interface Link {
   scaleY: number;
 }
 
+/** The package's colour model: a process colour, a spot plate, or the colour of registration marks. */
+export type ColorModel = 'Process' | 'Spot' | 'Registration';
+
+/** The package's colour spaces, as it spells them. */
+export type ColorSpace = 'CMYK' | 'RGB' | 'LAB';
+
+interface SwatchBase {
+  /**
+   * The swatch's reference and identity: its kind, a slash and its name ("Color/Black", "Tint/Black 40%25", a
+   * percent sign in the name written %25); an unnamed colour's is "Color/u" and an id; the reserved swatches keep
+   * their fixed ones ("Swatch/None", "Color/Paper").
+   */
+  self: string;
+  /** the name the Swatches panel shows; "$ID/" for an unnamed colour */
+  name: string;
+  /** whether the panel lists it (an unnamed colour is not listed) */
+  visible: boolean;
+  /** whether Swatch Options may change its colour */
+  editable: boolean;
+  /** whether it may be deleted or renamed; false for the swatches every document has */
+  removable: boolean;
+}
+
+export interface ColorSwatch extends SwatchBase {
+  kind: 'Color';
+  model: ColorModel;
+  space: ColorSpace;
+  /** as the package stores it: C, M, Y, K in percent; R, G, B 0 to 255; or L*, a*, b* */
+  value: number[];
+}
+
+export interface TintSwatch extends SwatchBase {
+  kind: 'Tint';
+  /** the reference of the colour it is a tint of */
+  baseColor: string;
+  /** percent of the base */
+  tintValue: number;
+}
+
+export interface GradientStop {
+  /** the reference of the swatch the stop shows */
+  swatch: string;
+  /** percent along the ramp, 0 to 100 */
+  location: number;
+  /** percent: the midpoint of the segment that ends at this stop */
+  midpoint: number;
+}
+
+export interface GradientSwatch extends SwatchBase {
+  kind: 'Gradient';
+  type: 'Linear' | 'Radial';
+  /** first stop first */
+  stops: GradientStop[];
+}
+
+/** A mixed ink (or a group of them): read from a package, written by no command. */
+export interface MixedInkSwatch extends SwatchBase {
+  kind: 'MixedInk' | 'MixedInkGroup';
+  /** the inks mixed, as references */
+  inks: string[];
+  inkPercents: number[];
+}
+
+/** A swatch that is no colour: the reserved None. */
+export interface PlainSwatch extends SwatchBase {
+  kind: 'Swatch';
+}
+
+export type Swatch = ColorSwatch | TintSwatch | GradientSwatch | MixedInkSwatch | PlainSwatch;
+
+/** One entry of a colour group: the swatch it files. */
+export interface ColorGroupEntry {
+  self: string;
+  /** the swatch's reference */
+  swatch: string;
+}
+
+/** A folder of the Swatches panel, or its top level (the root group, which is not a folder). */
+export interface ColorGroup {
+  self: string;
+  name: string;
+  isRoot: boolean;
+  /** in the panel's order; a swatch is filed in exactly one group */
+  entries: ColorGroupEntry[];
+}
+
 export interface ObjectStyle {
   self: string;
   name: string;
@@ -299,6 +400,10 @@ export interface Doc {
   stories: Story[];
   links: Link[];
   objectStyles: ObjectStyle[];
+  /** the swatch library, unnamed colours included, in the package's order */
+  swatches: Swatch[];
+  /** the root group first, then the folders in the panel's order */
+  colorGroups: ColorGroup[];
   /** the next number handed out for a Self; never goes back */
   nextId: number;
   /** the next census id; never goes back */

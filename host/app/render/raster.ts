@@ -1,6 +1,7 @@
 // A scene as pixels: its SVG rendered at a resolution, as PNG, JPEG or TIFF.
 import { Resvg } from '@resvg/resvg-js';
 import zlib from 'node:zlib';
+import { LIMITS } from '../limits.ts';
 import { encodeRaster, type EncodedFormat } from './encode.ts';
 import { RenderFault } from './paint.ts';
 import type { Scene } from './scene.ts';
@@ -9,7 +10,7 @@ import { fontsOf, svgOf } from './svg.ts';
 export type RasterFormat = 'png' | EncodedFormat;
 
 /** The most pixels an image may have along either side. */
-export const MAX_SIDE = 16384;
+export const MAX_SIDE = LIMITS.rasterSide;
 
 const TOO_LARGE = (scene: Scene, dpi: number, w: number, h: number) =>
   scene.title + ' at ' + dpi + ' dpi would be ' + w + ' × ' + h + ' pixels; an image has at most ' + MAX_SIDE +

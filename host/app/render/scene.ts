@@ -3,9 +3,11 @@
 // items, back to front), and for a printed sheet its crop marks. Each scene is built once per document state;
 // the SVG, the rasters and the PDFs are all drawn from it.
 import { inkBox, pathBox, union } from '../model/census.ts';
-import { layoutOf, masterPagePlaces, type PagePlace } from '../model/layout.ts';
+import { layoutOf, type PagePlace } from '../model/layout.ts';
+import { masterChain, masterItemsHiddenOn, masterPageFor } from '../model/masters.ts';
 import { memoOn } from '../model/memo.ts';
-import type { Box, Doc, Item, Layer, Master, Sides } from '../model/state.ts';
+import { effectiveBleed } from '../model/setup.ts';
+import type { Box, Doc, Item, Layer, Sides } from '../model/state.ts';
 import { composedText, placedContent } from './content.ts';
 import { isOpen, itemMatrix, outlineOf, rectangle, translation, type Matrix, type Seg } from './geometry.ts';
 import { NONE, resolvePaint, type Rgb } from './paint.ts';
@@ -163,30 +165,22 @@ function leafNodes(doc: Doc, item: Item): Node[] {
   return nodes;
 }
 
-/** A master and the masters it is based on, the deepest first (a cycle is cut where it closes). */
-function masterChain(doc: Doc, masterId: string | null): Master[] {
-  const chain: Master[] = [];
-  for (let id = masterId; id; ) {
-    const m = doc.masters.find((x) => x.self === id);
-    if (!m || chain.includes(m)) break;
-    chain.unshift(m);
-    id = m.basedOn;
-  }
-  return chain;
-}
-
-/** The items of a page's masters on one layer that reach into `clip`, moved onto the page and kept within it. */
+/**
+ * The items of a page's masters on one layer that reach into `clip`, moved onto the page and kept within it;
+ * those the page overrides or detached are its own items now.
+ */
 function masterNodes(doc: Doc, place: PagePlace, layer: string, clip: Box): Node[] {
   const page = pageBox(doc, place);
   const nodes: Node[] = [];
+  const hidden = masterItemsHiddenOn(place.page);
   for (const m of masterChain(doc, place.page.masterId)) {
-    const places = masterPagePlaces(m);
-    const mp = places[place.side === 'RightHand' ? Math.min(1, places.length - 1) : 0];
+    const mp = masterPageFor(m, place.side);
+    if (!mp) continue;
     const dx = page.x - mp.x;
     const dy = page.y - mp.y;
     // the clip in the master's own coordinates
     const reach = { ...clip, x: clip.x - dx, y: clip.y - dy };
-    const children = m.items.filter((it) => it.layer === layer && meets(extent(it), reach)).flatMap((it) => itemNodes(doc, it));
+    const children = m.items.filter((it) => it.layer === layer && !hidden.has(it.self) && meets(extent(it), reach)).flatMap((it) => itemNodes(doc, it));
     if (!children.length) continue;
     if (dx || dy) nodes.push({ type: 'group', matrix: translation(dx, dy), children });
     else nodes.push(...children);
@@ -226,7 +220,7 @@ export function pageScene(doc: Doc, index: number, bleed = false): Scene {
   return cached(doc, 'page ' + index + (bleed ? ' bleed' : ''), () => {
     const place = layoutOf(doc).pages[index];
     const page = pageBox(doc, place);
-    const area = bleed ? expand(page, bleedEdges(doc.setup.bleed, place)) : page;
+    const area = bleed ? expand(page, bleedEdges(effectiveBleed(doc), place)) : page;
     const scene: Scene = {
       title: doc.name + ', page ' + place.page.name,
       box: area,
@@ -245,7 +239,7 @@ export function spreadScene(doc: Doc, spreadIndex: number, bleed = false): Scene
     // Pages stand left to right in spread order; the bleed runs only along the spread's outer edges.
     const clipOf = (p: PagePlace): Box => {
       if (!bleed) return pageBox(doc, p);
-      const e = bleedEdges(doc.setup.bleed, p);
+      const e = bleedEdges(effectiveBleed(doc), p);
       const i = places.indexOf(p);
       return expand(pageBox(doc, p), { ...e, left: i === 0 ? e.left : 0, right: i === last ? e.right : 0 });
     };
@@ -274,7 +268,7 @@ export function printScene(doc: Doc, index: number): Scene {
   return cached(doc, 'print ' + index, () => {
     const place = layoutOf(doc).pages[index];
     const page = pageBox(doc, place);
-    const e = bleedEdges(doc.setup.bleed, place);
+    const e = bleedEdges(effectiveBleed(doc), place);
     const bleed = expand(page, e);
     const off: Edges = {
       top: Math.max(MARK_OFFSET, e.top), bottom: Math.max(MARK_OFFSET, e.bottom),

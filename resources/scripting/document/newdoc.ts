@@ -1,7 +1,6 @@
 // The properties a script gives `Documents.add`, turned into the arguments of `newDocument`.
 import { domError } from '../runtime/bridge';
-import { currentUnit } from '../runtime/scriptunit';
-import { OVUnits } from '../runtime/units';
+import { scriptPoints } from '../runtime/scriptunit';
 import { hasOwn, roundHalfUp, str } from '../runtime/values';
 
 /** The new-document properties that are lengths, to the argument each becomes (in points). */
@@ -58,7 +57,7 @@ function merge(out: Record<string, unknown>, props: object, inside: object[]): v
       if (v !== 'portrait' && v !== 'landscape') throw domError(BAD_ORIENTATION);
       orientation = v;
     } else if (hasOwn(LENGTHS, key)) {
-      out[LENGTHS[key]] = OVUnits.toPoints(v, currentUnit());
+      out[LENGTHS[key]] = scriptPoints(v);
     } else if (hasOwn(VALUES, key)) {
       const [arg, convert] = VALUES[key];
       out[arg] = convert(v);

@@ -1,19 +1,10 @@
 // The document's `Pages` collection: one Page per page in document order, named by its folio, with `add` and
 // `remove`.
 import { cmd, domError, refuse } from '../runtime/bridge';
-import { collection, NO_ITEM_BY_ID } from '../runtime/collection';
-import type { Plan } from '../runtime/sealed';
+import { collection } from '../runtime/collection';
 import { roundHalfUp, str } from '../runtime/values';
 import { flatPages, pageIndexOf } from './layout';
-import { makePage } from './page';
-
-export const PLAN_PAGES: Plan = { itemByID: NO_ITEM_BY_ID };
-
-/** What `Pages.add` needs of the master spreads; filled in when they are loaded. */
-export const PAGES_LINKS: {
-  /** a master argument to the master's Self, or null for [None]; refuses what names no master */
-  masterIdOf: ((value: unknown, what: string) => string | null) | null;
-} = { masterIdOf: null };
+import { idOf, makePage, PAGE_LINKS, PLAN_PAGES } from './page';
 
 // Sentences of Pages.add and Pages.remove.
 const AFTER_WITHOUT_REFERENCE = 'Pages.add(LocationOptions.AFTER, reference): name the page it goes next to.';
@@ -27,15 +18,6 @@ const REMOVE_WHAT = 'Pages.remove(page) needs the page to remove — removing "a
 const PAGE_NOT_HERE = 'Pages.remove: that page is not in this document.';
 const AMBIGUOUS_FOLIO = (folio: string, count: number) => 'Pages.remove("' + folio + '"): ' + count + ' pages of this ' +
   'document print the folio "' + folio + '", so the folio is ambiguous. Pass the Page itself.';
-
-/** An object's `id` as text, or the empty text when it has none or refuses to say. */
-function idOf(obj: object): string {
-  try {
-    return str((obj as { id?: unknown }).id);
-  } catch {
-    return '';
-  }
-}
 
 /** `Pages.add(location, reference, withProperties)`: one `insertPages` of one page; answers the new Page. */
 export function addPage(...args: unknown[]): object {
@@ -68,8 +50,8 @@ export function addPage(...args: unknown[]): object {
   if (props) {
     for (const key of Object.keys(props)) {
       if (key !== 'appliedMaster') throw domError(ONLY_APPLIED_MASTER(key));
-      if (!PAGES_LINKS.masterIdOf) refuse('Pages', 'add({appliedMaster})');
-      const master = PAGES_LINKS.masterIdOf(props[key], 'Pages.add');
+      if (!PAGE_LINKS.masterIdOf) refuse('Pages', 'add({appliedMaster})');
+      const master = PAGE_LINKS.masterIdOf(props[key], 'Pages.add');
       if (master === null) delete req.master;
       else req.master = master;
     }

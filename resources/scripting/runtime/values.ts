@@ -22,4 +22,15 @@ export function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5);
 }
 
-export const hasOwn = (o: object, k: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(o, k);
+export { hasOwn } from './intrinsics';
+
+/**
+ * The number a value gives, or null: a finite number, or a text that is one (blanks around it allowed). The
+ * empty text, booleans, null, undefined and every other value give none, so nothing is taken as 0 in silence.
+ */
+export function numberIn(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
