@@ -1,6 +1,6 @@
 // Text commands: the stories of the document (their copy, its edits and its words), the text selection, and the
 // threads and options of text frames. Offsets on the port are UTF-8 byte offsets into a story's copy.
-import { produce, type Draft } from 'immer';
+import type { Draft } from 'immer';
 import { nextSelf } from '../model/build.ts';
 import { findItem } from '../model/census.ts';
 import { compositionOf, storyOf, textFrameOf } from '../model/flow.ts';
@@ -13,6 +13,7 @@ import { wordsIn } from '../model/words.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 import { targetItems } from './items.ts';
+import { editFront } from './pages.ts';
 
 // ---- sentences -------------------------------------------------------------------------------------------
 
@@ -101,13 +102,6 @@ function typedInline(text: string): number | null {
 
 // ---- changes ---------------------------------------------------------------------------------------------
 
-/** Runs `change` on the draft of the front document. */
-function onFront(s: AppState, change: (d: Draft<Doc>) => void): AppState {
-  return produce(s, (draft) => {
-    change(draft.docs[draft.front]);
-  });
-}
-
 /** The draft of the text frame of a Self, on a spread or a master, inside groups. */
 function draftFrame(d: Draft<Doc>, self: string): Draft<Item> {
   let found: Draft<Item> | null = null;
@@ -180,7 +174,7 @@ export const textCommands: CommandDef[] = [
       if (typed !== null) refusal(INLINE_TYPED(typed));
       if (story.text.slice(a, b) === text) return {};
       const edited = editStory(story, a, b, text);
-      return { next: onFront(ctx.state, (d) => {
+      return { next: editFront(ctx.state, (d) => {
         d.stories[index] = edited;
       }) };
     },
@@ -228,7 +222,7 @@ export const textCommands: CommandDef[] = [
       const changes = frames.filter((f) =>
         (columns !== undefined && f.frameOptions!.columns !== columns) || (gutter !== undefined && f.frameOptions!.gutter !== gutter));
       if (!changes.length) return {};
-      return { next: onFront(ctx.state, (d) => {
+      return { next: editFront(ctx.state, (d) => {
         for (const f of changes) {
           const o = draftFrame(d, f.self).frameOptions!;
           if (columns !== undefined) o.columns = columns as number;
@@ -251,7 +245,7 @@ export const textCommands: CommandDef[] = [
       const own = target.story ? storyOf(doc, target.story) : null;
       if (from && own === from) refusal(SAME_THREAD(target.self, from.self));
       if (own && (own.text !== '' || (own.frames ?? []).some((f) => f !== target.self))) refusal(NOT_EMPTY(target.self, own.self));
-      return { next: onFront(ctx.state, (d) => {
+      return { next: editFront(ctx.state, (d) => {
         let story: Draft<Story>;
         if (from) story = draftStory(d, from.self);
         else {
@@ -283,7 +277,7 @@ export const textCommands: CommandDef[] = [
         return at >= 0 && at < chain.length - 1;
       });
       if (!cuts.length) return {};
-      return { next: onFront(ctx.state, (d) => {
+      return { next: editFront(ctx.state, (d) => {
         for (const f of cuts) {
           const story = draftStory(d, draftFrame(d, f.self).story!);
           const chain = story.frames!;
