@@ -5,7 +5,7 @@ import { nextSelf } from '../model/build.ts';
 import { findItem } from '../model/census.ts';
 import { compositionOf, storyOf, textFrameOf } from '../model/flow.ts';
 import { fold } from '../model/palette.ts';
-import type { AppState, Doc, Item, Story } from '../model/state.ts';
+import type { Doc, Item, Story } from '../model/state.ts';
 import { editStory } from '../model/storyedit.ts';
 import { FIRST_INLINE, LAST_INLINE } from '../model/text.ts';
 import { byteLength, placeOfByte, storyBytes, type ByteMap } from '../model/utf8.ts';
