@@ -329,7 +329,18 @@ export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0,
       d.links.push({ ...plain(l), id: nextSelf(d, 'u'), frame: c.self });
     }
     if (children) c.children = children.map(copy);
+    if (it.story) copiedFrames.push([it.story, it.self, c.self]);
     return c;
   };
-  return items.map(copy);
+  const copiedFrames: Array<[string, string, string]> = [];
+  const copies = items.map(copy);
+  // each story copy runs through the copies of its frames: in the order of the story's own chain, then any the
+  // chain did not name
+  for (const [from, to] of stories) {
+    const chain = base.stories.find((s) => s.self === from)?.frames ?? [];
+    const mine = copiedFrames.filter(([story]) => story === from);
+    const at = (self: string) => (chain.indexOf(self) < 0 ? chain.length : chain.indexOf(self));
+    d.stories.find((s) => s.self === to)!.frames = mine.sort((a, b) => at(a[1]) - at(b[1])).map(([, , copy]) => copy);
+  }
+  return copies;
 }

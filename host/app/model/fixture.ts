@@ -3,10 +3,11 @@
 import { buildDocument, GUIDE_COLOR, newItem, newLayer, nextSelf, renumber, type NewDocOptions } from './build.ts';
 import { layoutOf, masterPagePlaces } from './layout.ts';
 import {
-  EMPTY_APP, type AppState, type Doc, type Item, type Layer, type Swatch,
+  EMPTY_APP, type AppState, type Doc, type Item, type Layer, type Story, type Swatch,
   type ColorSwatch, type GradientSwatch, type MixedInkSwatch, type TintSwatch,
 } from './state.ts';
 import { fileSwatch, mintUnnamedColour, refOf } from './swatches.ts';
+import type { StoryText } from './text.ts';
 
 export interface FixtureItem {
   /** "Rectangle" when not given; "Group" when `items` are */
@@ -29,6 +30,18 @@ export interface FixtureItem {
   items?: FixtureItem[];
   /** any other field of the item (paint, stroke, transparency, …) */
   set?: Partial<Item>;
+  /** a text frame's copy: the frame gets a story of its own holding it (an empty one when not given) */
+  text?: string;
+  /**
+   * a text frame: the title of one of the shape's `stories` that the frame runs through (the frames that name
+   * one story are threaded in the order the shape lists them), or null for a frame that holds no story
+   */
+  story?: string | null;
+}
+
+/** A story of the shape: its copy and, where given, its formatting, table seams and inline objects' copy. */
+export interface FixtureStory extends Partial<StoryText> {
+  title?: string;
 }
 
 export interface FixtureLayer extends Partial<Omit<Layer, 'self'>> {
@@ -70,7 +83,7 @@ export interface FixtureShape extends NewDocOptions {
   guides?: FixtureGuide[];
   /** names of items to select, in order */
   selection?: string[];
-  stories?: Array<{ title?: string; text?: string }>;
+  stories?: FixtureStory[];
   /** swatches added after the four every document has */
   swatches?: FixtureSwatch[];
 }
@@ -107,6 +120,7 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
   const layout = layoutOf(doc);
   const nids: string[] = [];
   const byName = new Map<string, string>();
+  const threads: Array<{ title: string; frame: Item }> = [];
 
   const make = (f: FixtureItem, origin: { x: number; y: number }, layer: string): Item => {
     const kind = f.kind ?? (f.items ? 'Group' : 'Rectangle');
@@ -124,8 +138,10 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
     item.hidden = f.hidden ?? false;
     item.locked = f.locked ?? false;
     Object.assign(item, f.set ?? {});
-    if (kind === 'TextFrame' && !item.story) {
-      const story = { self: nextSelf(doc, 'st'), title: '', text: '' };
+    if (kind === 'TextFrame' && f.story !== undefined) {
+      if (f.story !== null) threads.push({ title: f.story, frame: item });
+    } else if (kind === 'TextFrame' && !item.story) {
+      const story: Story = { self: nextSelf(doc, 'st'), title: '', text: f.text ?? '', frames: [item.self] };
       doc.stories.push(story);
       item.story = story.self;
     }
@@ -165,7 +181,15 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
     });
   }
 
-  for (const s of shape.stories ?? []) doc.stories.push({ self: nextSelf(doc, 'st'), title: s.title ?? '', text: s.text ?? '' });
+  for (const s of shape.stories ?? []) {
+    doc.stories.push({ ...s, self: nextSelf(doc, 'st'), title: s.title ?? '', text: s.text ?? '' });
+  }
+  for (const { title, frame } of threads) {
+    const story = doc.stories.find((s) => s.title === title);
+    if (!story) throw new Error('fixture: no story titled ' + title);
+    story.frames = [...(story.frames ?? []), frame.self];
+    frame.story = story.self;
+  }
 
   const nid = (name: string): string => {
     const n = byName.get(name);

@@ -26,17 +26,19 @@ export interface Stroke {
   miterLimit: number;
 }
 
-/** A font file and the family name it answers to. */
+/** A font file, and the family name and face it answers to. */
 export interface FontFace {
   family: string;
   file: string;
+  bold?: boolean;
+  italic?: boolean;
 }
 
 export type Node =
   | { type: 'shape'; path: Seg[]; fill?: Paint; stroke?: Stroke }
   | { type: 'group'; matrix?: Matrix; opacity?: number; clip?: Seg[]; children: Node[] }
-  /** one run of text set on its baseline at (x, y) */
-  | { type: 'text'; x: number; y: number; size: number; font: FontFace; text: string; fill: Paint };
+  /** one run of text set on its baseline at (x, y); with `xs`, each code point of it at its own x */
+  | { type: 'text'; x: number; y: number; size: number; font: FontFace; text: string; fill: Paint; xs?: number[] };
 
 export interface Scene {
   /** what a viewer calls it */
