@@ -19,6 +19,7 @@ import './document/sections';
 import './document/fileops';
 import './document/layers';
 import './document/guides';
+import './document/masteritems';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';
