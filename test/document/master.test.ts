@@ -32,18 +32,20 @@ test('a master argument: its Self, its composed name or its prefix; null and "" 
     [b, a, plain, null, plain, null, b, h.app.state.docs[0].spreads[1].pages[0].self]);
 });
 
-test('Pages.everyItem().appliedMaster is one applyMaster for the pages not on that master, or nothing', () => {
+test('Pages: everyItem().appliedMaster is one applyMaster for the pages not on that master; a new page\'s master', () => {
   const h = documentHost({ pageCount: 5, masters: [{ prefix: 'B', appliedTo: [1, 3] }] });
   const b = selfOf(h.app, 'B');
   const r = h.run(`d.pages.everyItem().appliedMaster = "B";
     d.pages.everyItem().appliedMaster = d.masterSpreads[1];
     d.spreads[1].pages.everyItem().appliedMaster = null;
-    try { d.pages.everyItem().appliedMaster = "Q" } catch (e) { out.push(e.message) }`);
+    try { d.pages.everyItem().appliedMaster = "Q" } catch (e) { out.push(e.message) }
+    out.push(d.pages.add({ appliedMaster: "A" }).appliedMaster.name, d.pages.add({ appliedMaster: "" }).appliedMaster);`);
   assert.equal(r.error, null);
-  assert.deepEqual(r.value, ['Pages.everyItem().appliedMaster: this document has no master called "Q". It has "A-Master", "B-Master".']);
-  assert.deepEqual(h.sent(), [{ cmd: 'applyMaster', pages: [0, 2, 4], master: b }, { cmd: 'applyMaster', pages: [1, 2] }]);
-  assert.equal(r.mutations, 2);
-  assert.deepEqual(pageMasters(h.app), [b, null, null, b, b]);
+  assert.deepEqual(r.value, ['Pages.everyItem().appliedMaster: this document has no master called "Q". It has "A-Master", "B-Master".',
+    'A-Master', null]);
+  assert.deepEqual(h.sent().slice(0, 2), [{ cmd: 'applyMaster', pages: [0, 2, 4], master: b }, { cmd: 'applyMaster', pages: [1, 2] }]);
+  assert.deepEqual(pageMasters(h.app), [b, null, null, b, b, selfOf(h.app, 'A'), null]);
+  assert.deepEqual(h.app.history.labels, ['Apply Master', 'Apply Master', 'Insert Pages', 'Insert Pages']);
 });
 
 test('MasterSpreads.add: a count and properties in either order, the next free prefix, one createMaster', () => {

@@ -207,10 +207,7 @@ export const masterCommands: CommandDef[] = [
       const doc = requireDoc(ctx.state, 'applyMaster');
       const pages = allPages(doc);
       const indexes = pageListArg('applyMaster', args, pages.length);
-      let master: Master | null = null;
-      if (args.master !== undefined && args.master !== null) {
-        master = doc.masters.find((m) => m.self === String(args.master)) ?? refusal(NO_MASTER('applyMaster', String(args.master)));
-      }
+      const master = args.master === undefined || args.master === null ? null : masterArg(doc, 'applyMaster', args);
       const self = master ? master.self : null;
       if ([...indexes].every((i) => (pages[i].masterId || null) === self)) refusal(SAME_MASTER([...indexes], master));
       return { next: withFront(ctx.state, applyMaster(doc, indexes, self)) };

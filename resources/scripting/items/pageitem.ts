@@ -1,5 +1,6 @@
 // The page item: an object that holds its census id and nothing else of the document, and finds its census row
-// again at every member access. Its class comes from the census kind when it is built.
+// again at every member access. Its class comes from the census kind when it is built. `itemObject` is that
+// identity core, on which the master page items (document/masteritems.ts) stand as well.
 import { domError, refuse } from '../runtime/bridge';
 import { allObjectRows, cachedPageItem, ITEM_FACTORY, itemClassOf, rowIndexOfNid, type CensusRow } from '../runtime/census';
 import { sealed, type Plan } from '../runtime/sealed';
