@@ -20,6 +20,8 @@ import './document/fileops';
 import './document/layers';
 import './document/guides';
 import './document/masteritems';
+import './styles/swatches';
+import './styles/colorgroups';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

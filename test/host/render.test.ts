@@ -11,6 +11,7 @@ import { pngOf } from '../../host/app/render/raster.ts';
 import type { Scene } from '../../host/app/render/scene.ts';
 import { makeFsPort } from '../../host/ports/fs.ts';
 import { tempFolder } from '../support/run.ts';
+import { PROCESS_COLOURS } from '../support/swatches.ts';
 
 const RED = 'Color/C=0 M=100 Y=100 K=0';
 const CYAN = 'Color/C=100 M=0 Y=0 K=0';
@@ -20,7 +21,7 @@ const YELLOW = 'Color/C=0 M=0 Y=100 K=0';
 function exporter(shape: FixtureShape) {
   const dir = tempFolder('ovjsx-render-');
   const app = createApp();
-  app.fixture(shape);
+  app.fixture({ swatches: PROCESS_COLOURS, ...shape });
   const port = makeFsPort({ temp: dir });
   app.writeGuard = (what, p) => port.confine(what, p);
   const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));

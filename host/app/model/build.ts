@@ -3,6 +3,8 @@ import { current, isDraft } from 'immer';
 import type {
   Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread,
 } from './state.ts';
+import { nextNid, nextSelf } from './ids.ts';
+import { BLACK_REF, NONE_REF, newLibrary } from './swatches.ts';
 
 export interface NewDocOptions {
   name?: string;
@@ -27,24 +29,13 @@ export interface NewDocOptions {
 
 export const LETTER = { width: 612, height: 792 };
 
-export const NONE_SWATCH = 'Swatch/None';
-export const BLACK_SWATCH = 'Color/Black';
 export const OBJECT_STYLE_NONE = 'ObjectStyle/$ID/[None]';
 export const OBJECT_STYLE_GRAPHIC = 'ObjectStyle/$ID/[Normal Graphics Frame]';
 export const OBJECT_STYLE_TEXT = 'ObjectStyle/$ID/[Normal Text Frame]';
 
 const sides = (n = 0): Sides => ({ top: n, bottom: n, inside: n, outside: n });
 
-/** Hands out the document's next id as a Self of the given prefix. */
-export function nextSelf(doc: { nextId: number }, prefix: string): string {
-  const id = doc.nextId++;
-  return prefix + id.toString(16);
-}
-
-/** Hands out the document's next census id. */
-export function nextNid(doc: { nextNid: number }): string {
-  return String(doc.nextNid++);
-}
+export { nextNid, nextSelf };
 
 export function newSection(doc: Doc, pageNumberStart = 1): Section {
   return {
@@ -207,8 +198,8 @@ export function newItem(doc: Doc, kind: string, layer: string, path: Box, childr
     path: { ...path },
     rotation: 0,
     shear: 0,
-    fill: NONE_SWATCH,
-    stroke: kind === 'Group' || text ? NONE_SWATCH : BLACK_SWATCH,
+    fill: NONE_REF,
+    stroke: kind === 'Group' || text ? NONE_REF : BLACK_REF,
     strokeWeight: kind === 'Group' || text ? 0 : 1,
     strokeOptions: {
       align: 'center', type: 'Solid', endCap: 'ButtEndCap', endJoin: 'MiterEndJoin', miterLimit: 4,
@@ -275,6 +266,8 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
       { self: OBJECT_STYLE_GRAPHIC, name: '[Basic Graphics Frame]' },
       { self: OBJECT_STYLE_TEXT, name: '[Basic Text Frame]' },
     ],
+    swatches: [],
+    colorGroups: [],
     nextId: 0x100,
     nextNid: 1,
   };
@@ -297,6 +290,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
   const layer = newLayer(doc, 'Layer 1');
   doc.layers = [layer];
   doc.activeLayer = layer.self;
+  newLibrary(doc);
   return doc;
 }
 

@@ -4,7 +4,11 @@ import {
   allPages, buildDocument, GUIDE_COLOR, newItem, newLayer, newMaster, nextSelf, renumber, type NewDocOptions,
 } from './build.ts';
 import { layoutOf, masterPagePlaces } from './layout.ts';
-import { EMPTY_APP, type AppState, type Doc, type Item, type Layer, type Master } from './state.ts';
+import {
+  EMPTY_APP, type AppState, type Doc, type Item, type Layer, type Master, type Swatch,
+  type ColorSwatch, type GradientSwatch, type MixedInkSwatch, type TintSwatch,
+} from './state.ts';
+import { fileSwatch, mintUnnamedColour, refOf } from './swatches.ts';
 
 export interface FixtureItem {
   /** "Rectangle" when not given; "Group" when `items` are */
@@ -57,6 +61,18 @@ export interface FixtureMaster {
   appliedTo?: number[];
 }
 
+/**
+ * A swatch added to the library: a colour unless `kind` says otherwise (CMYK and Process unless told), its
+ * reference kind/name unless `self` is given; `visible: false` makes an unnamed colour. Filed at the top level,
+ * or in the folder `group` names (made at its first mention).
+ */
+export type FixtureSwatch = Partial<
+  Omit<ColorSwatch, 'kind'> & Omit<TintSwatch, 'kind'> & Omit<GradientSwatch, 'kind'> & Omit<MixedInkSwatch, 'kind'>
+> & {
+  kind?: Swatch['kind'];
+  group?: string;
+};
+
 export interface FixtureShape extends NewDocOptions {
   /** "PageOrigin", "SpreadOrigin" (the default) or "SpineOrigin" */
   rulerOrigin?: string;
@@ -74,6 +90,8 @@ export interface FixtureShape extends NewDocOptions {
   /** names of items to select, in order */
   selection?: string[];
   stories?: Array<{ title?: string; text?: string }>;
+  /** swatches added after the four every document has */
+  swatches?: FixtureSwatch[];
 }
 
 export interface Fixture {
@@ -102,6 +120,8 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
   };
   doc.activeLayer = layerSelf(shape.activeLayer);
   renumber(doc);
+
+  for (const sw of shape.swatches ?? []) addFixtureSwatch(doc, sw);
 
   const layout = layoutOf(doc);
   const nids: string[] = [];
@@ -189,4 +209,39 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
   doc.selection = (shape.selection ?? []).map(nid);
   const state: AppState = { ...EMPTY_APP, docs: [doc], front: 0, untitled: 1, nextDocId: 2 };
   return { state, doc, nids, nid };
+}
+
+const SWATCH_DEFAULTS: Record<Swatch['kind'], Record<string, unknown>> = {
+  Color: { model: 'Process', space: 'CMYK', value: [0, 0, 0, 100] },
+  Tint: { baseColor: 'Color/Black', tintValue: 50 },
+  Gradient: { type: 'Linear', stops: [] },
+  MixedInk: { inks: [], inkPercents: [] },
+  MixedInkGroup: { inks: [], inkPercents: [] },
+  Swatch: {},
+};
+
+function addFixtureSwatch(doc: Doc, f: FixtureSwatch): void {
+  const { group, ...fields } = f;
+  const kind = f.kind ?? 'Color';
+  if (f.visible === false && kind === 'Color' && !f.self) {
+    mintUnnamedColour(doc, f.space ?? 'CMYK', f.value ?? [0, 0, 0, 100]);
+    return;
+  }
+  const name = f.name ?? 'Swatch ' + (doc.swatches.length + 1);
+  const self = f.self ?? refOf(kind, name);
+  const sw = {
+    ...SWATCH_DEFAULTS[kind], kind, self, name, visible: true, editable: true, removable: true, ...fields,
+  } as Swatch;
+  doc.swatches.push(sw);
+  if (!sw.visible) return;
+  let folder: string | null = null;
+  if (group !== undefined) {
+    let g = doc.colorGroups.find((x) => !x.isRoot && x.name === group);
+    if (!g) {
+      g = { self: nextSelf(doc, 'ColorGroup/u'), name: group, isRoot: false, entries: [] };
+      doc.colorGroups.push(g);
+    }
+    folder = g.self;
+  }
+  fileSwatch(doc, self, folder);
 }
