@@ -19,6 +19,7 @@ import './document/sections';
 import './document/fileops';
 import './document/layers';
 import './document/guides';
+import './document/masteritems';
 import './styles/swatches';
 import './styles/colorgroups';
 import './text/story';

@@ -239,7 +239,7 @@ test('spreads by index only, master spreads by composed name, documents by name'
       try { k === "item" ? d.spreads.item("x") : d.spreads[k]; out.push("read " + k) } catch (e) { out.push(e.message) } });
     var m = d.masterSpreads.item("A-Master"); out.push(m.name, m === d.masterSpreads[0], d.masterSpreads.itemByName("A-Master").id === m.id);
     try { m.name = "B" } catch (e) { out.push(e.message) }
-    try { d.masterSpreads.add() } catch (e) { out.push(e.message) }
+    out.push(d.masterSpreads.add().name, d.masterSpreads.lastItem().name);
     out.push(app.documents.itemByName("Untitled-1") === d);
     try { app.documents.itemByID(1) } catch (e) { out.push(e.message.slice(0, 50)) }
     out`);
@@ -251,7 +251,7 @@ test('spreads by index only, master spreads by composed name, documents by name'
     'Spreads.remove is not implemented in this build (a <Spread> goes when its pages go — pages.remove()).',
     'A-Master', false, true,
     'MasterSpread.name is COMPOSED from namePrefix and baseName, exactly as <MasterSpread @Name> is written. Set namePrefix or baseName.',
-    'MasterSpreads.add is not implemented in this build.',
+    'B-Master', 'B-Master',
     true,
     'Documents.itemByID is not implemented in this buil',
   ]);

@@ -171,8 +171,18 @@ export function newLayer(doc: Doc, name: string, color = '#4f99ff'): Layer {
 export function newMaster(doc: Doc, prefix: string, name: string, pageCount: number, margins: Margins): Master {
   const pages: Page[] = [];
   for (let i = 0; i < pageCount; i++) pages.push(newPage(doc, margins));
-  pages.forEach((p, i) => (p.name = prefix + (pageCount > 1 ? (i === 0 ? 'L' : 'R') : '')));
-  return { self: nextSelf(doc, 'ms'), prefix, name, basedOn: null, pages, items: [], guides: [] };
+  const master: Master = { self: nextSelf(doc, 'ms'), prefix, name, basedOn: null, pages, items: [], guides: [] };
+  nameMasterPages(master);
+  return master;
+}
+
+/** A master's pages named as their page icons are: the prefix, then L and R on a two-page master. */
+export function nameMasterPages(master: Master): void {
+  const n = master.pages.length;
+  master.pages.forEach((p, i) => {
+    const name = master.prefix + (n > 1 ? (i === 0 ? 'L' : 'R') : '');
+    if (p.name !== name) p.name = name;
+  });
 }
 
 /** A new page item with the application's defaults; a group takes its members (and their layer). */

@@ -1,9 +1,11 @@
 // Small documents built directly, for tests and benchmarks: pages, layers, items (groups nested), guides,
 // master items, stories and links, without sending a command.
-import { buildDocument, GUIDE_COLOR, newItem, newLayer, nextSelf, renumber, type NewDocOptions } from './build.ts';
+import {
+  allPages, buildDocument, GUIDE_COLOR, newItem, newLayer, newMaster, nextSelf, renumber, type NewDocOptions,
+} from './build.ts';
 import { layoutOf, masterPagePlaces } from './layout.ts';
 import {
-  EMPTY_APP, type AppState, type Doc, type Item, type Layer, type Story, type Swatch,
+  EMPTY_APP, type AppState, type Doc, type Item, type Layer, type Master, type Story, type Swatch,
   type ColorSwatch, type GradientSwatch, type MixedInkSwatch, type TintSwatch,
 } from './state.ts';
 import { fileSwatch, mintUnnamedColour, refOf } from './swatches.ts';
@@ -57,6 +59,21 @@ export interface FixtureGuide {
   locked?: boolean;
 }
 
+/** A master after the first ("A-Master"). */
+export interface FixtureMaster {
+  prefix: string;
+  /** "Master" when not given */
+  name?: string;
+  /** the prefix of an earlier master this one is based on */
+  basedOn?: string;
+  /** 2 on facing pages, else 1, when not given */
+  pageCount?: number;
+  /** its items; `page` counts the master's own pages */
+  items?: FixtureItem[];
+  /** the indexes of the document pages that show it */
+  appliedTo?: number[];
+}
+
 /**
  * A swatch added to the library: a colour unless `kind` says otherwise (CMYK and Process unless told), its
  * reference kind/name unless `self` is given; `visible: false` makes an unnamed colour. Filed at the top level,
@@ -80,6 +97,8 @@ export interface FixtureShape extends NewDocOptions {
   items?: FixtureItem[];
   /** items of the first master; `page` counts the master's own pages */
   masterItems?: FixtureItem[];
+  /** masters after the first */
+  masters?: FixtureMaster[];
   guides?: FixtureGuide[];
   /** names of items to select, in order */
   selection?: string[];
@@ -164,10 +183,25 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
     doc.spreads[spreadIndex].items.push(make(f, origin, layerSelf(f.layer)));
   }
 
-  const master = doc.masters[0];
-  for (const f of shape.masterItems ?? []) {
-    const mp = masterPagePlaces(master)[f.page ?? 0];
-    master.items.push(make(f, { x: mp.x, y: mp.y }, layerSelf(f.layer)));
+  const onMaster = (master: Master, items: FixtureItem[]) => {
+    for (const f of items) {
+      const mp = masterPagePlaces(master)[f.page ?? 0];
+      if (!mp) throw new Error('fixture: the master has no page ' + f.page);
+      master.items.push(make(f, { x: mp.x, y: mp.y }, layerSelf(f.layer)));
+    }
+  };
+  onMaster(doc.masters[0], shape.masterItems ?? []);
+  for (const fm of shape.masters ?? []) {
+    const pageCount = fm.pageCount ?? (doc.setup.facingPages ? 2 : 1);
+    const master = newMaster(doc, fm.prefix, fm.name ?? 'Master', pageCount, allPages(doc)[0].margins);
+    if (fm.basedOn !== undefined) {
+      const base = doc.masters.find((m) => m.prefix === fm.basedOn);
+      if (!base) throw new Error('fixture: no master with the prefix ' + fm.basedOn);
+      master.basedOn = base.self;
+    }
+    doc.masters.push(master);
+    onMaster(master, fm.items ?? []);
+    for (const i of fm.appliedTo ?? []) allPages(doc)[i].masterId = master.self;
   }
 
   for (const g of shape.guides ?? []) {
