@@ -23,6 +23,7 @@ import './document/masteritems';
 import './styles/swatches';
 import './styles/colorgroups';
 import './text/story';
+import './text/tables';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

@@ -324,7 +324,9 @@ export const tableCommands: CommandDef[] = [
       if (!regionsInOrder(next)) refusal(REGION_ORDER(rowsText(rows), kind));
       if (!next.includes('body')) refusal(NO_BODY);
       for (const c of t.cells) {
-        if (new Set(next.slice(c.row, c.row + c.rowSpan)).size > 1) refusal(SPANS_REGIONS('convertTableRows', c.self));
+        const own = next.slice(c.row, c.row + c.rowSpan);
+        const changed = own.some((k, i) => k !== kinds[c.row + i]);
+        if (changed && new Set(own).size > 1) refusal(SPANS_REGIONS('convertTableRows', c.self));
       }
       return { next: editTable(ctx.state, place, (d) => {
         d.header = next.filter((k) => k === 'header').length;
