@@ -21,6 +21,8 @@ import './document/layers';
 import './document/guides';
 import './styles/swatches';
 import './styles/colorgroups';
+import './styles/style';
+import './styles/textdefaults';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';
