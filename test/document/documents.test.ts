@@ -202,7 +202,7 @@ test('the Document\'s own members: view preferences, page shuffling, binding, un
 test('the Document\'s members stand in their order; those still to come are refused by name', () => {
   const { host } = setup({});
   const r = host.run(`var d = app.activeDocument, out = [d.reflect.properties.map(String).join(), d.reflect.methods.map(String).join()];
-    ["paragraphStyles", "links", "stories", "pageItems", "revert", "nonsense"]
+    ["allGraphics", "links", "stories", "pageItems", "revert", "nonsense"]
       .forEach(function (k) { try { d[k]; out.push("read " + k) } catch (e) { out.push(e.message) } });
     try { d.stories = "x" } catch (e) { out.push(e.message) }
     try { d.name = "x" } catch (e) { out.push(e.message) }
@@ -218,7 +218,7 @@ test('the Document\'s members stand in their order; those still to come are refu
     'textFrames,groups,pageItems,allPageItems');
   assert.equal(v[1], 'addUnnamedColors,save,saveAs,saveACopy,exportFile,print,close');
   assert.deepEqual(v.slice(2), [
-    'Document.paragraphStyles is not implemented in this build.',
+    'Document.allGraphics is not implemented in this build.',
     'Document.links is not implemented in this build.',
     'Document.stories is not implemented in this build.',
     'Document.pageItems is not implemented in this build.',

@@ -13,7 +13,7 @@ import {
 import type {
   AppState, Doc, Style, StyleCatalogue, StyleFamily, StyleGroup, StyleValue,
 } from '../model/state.ts';
-import { refusal, type Args, type CommandDef } from '../registry.ts';
+import { refusal, type Args, type CommandDef, type Outcome } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 import { targetItems } from './items.ts';
 import { edit, given, onlyKeys, quoted, swatchOf, textOf } from './swatches.ts';
@@ -25,18 +25,15 @@ const q = (s: string) => '"' + s + '"';
 const NO_KIND = (cmd: string, v: unknown) => cmd + ': "kind" is one of ' + STYLE_FAMILIES.map(q).join(', ') +
   ', not ' + JSON.stringify(v) + '.';
 const NO_STYLE_TOKEN = (cmd: string, word: string) => cmd + ': name the ' + word + ' by its reference or its name.';
-const NO_STYLE = (cmd: string, word: string, token: string, names: string[]) =>
-  cmd + ': this document has no ' + word + ' ' + q(token) + '. Its ' + word + 's are ' + quoted(names) + '.';
-const NO_STYLE_AT_ALL = (cmd: string, token: string) => cmd + ': this document has no style ' + q(token) + '; name ' +
-  'it by its reference, as the list commands publish it.';
+const NO_SUCH = (cmd: string, word: string, token: string, listWord: string, names: string[]) =>
+  cmd + ': this document has no ' + word + ' ' + q(token) + '. Its ' + listWord + ' are ' + quoted(names) + '.';
+const NO_SUCH_AT_ALL = (cmd: string, word: string, token: string) => cmd + ': this document has no ' + word + ' ' +
+  q(token) + '; name it by its reference, as the list commands publish it.';
 const OTHER_FAMILY = (cmd: string, token: string, is: string, wants: string) =>
   cmd + ': ' + q(token) + ' is a ' + is + ', and this takes a ' + wants + '.';
 const AMBIGUOUS = (cmd: string, what: string, token: string, selves: string[]) => cmd + ': ' + selves.length + ' ' +
   what + ' of this document are named ' + q(token) + ', so the name does not say which one; name it by its ' +
   'reference (' + selves.map(q).join(' or ') + ').';
-const NO_GROUP = (cmd: string, word: string, token: string, names: string[]) =>
-  cmd + ': this document has no ' + word + ' group ' + q(token) + '. Its groups are ' + quoted(names) + '.';
-const NO_GROUP_AT_ALL = (cmd: string, token: string) => cmd + ': this document has no style group ' + q(token) + '.';
 const RESERVED = (cmd: string, name: string, what: string) =>
   cmd + ': ' + q(name) + ' is one of the styles every document has, and ' + what + '.';
 const NAME_TAKEN = (cmd: string, word: string, name: string, where: string) =>
@@ -90,79 +87,42 @@ const fullNameOf = (cat: StyleCatalogue, self: string) => catalogueIndex(cat).fu
 const whereText = (cat: StyleCatalogue, group: string) =>
   group === '' ? 'at the top level' : 'in the group ' + q(fullNameOf(cat, group));
 
-/** The one of `rows` a text names: by its full name first, else by its name; several are refused. */
-function byName<T extends { self: string; name: string }>(cat: StyleCatalogue, rows: T[], t: string, cmd: string,
-  what: string): T | undefined {
-  const full = rows.filter((r) => fullNameOf(cat, r.self) === t);
-  const named = full.length ? full : rows.filter((r) => r.name === t);
-  if (named.length > 1) refusal(AMBIGUOUS(cmd, what, t, named.map((r) => r.self)));
-  return named[0];
-}
+type Which = 'styles' | 'groups';
+type Member<W extends Which> = StyleCatalogue[W][number];
 
-/** The style of a family a request names. */
-function styleOf(doc: Doc, fam: StyleFamily, token: unknown, cmd: string): Style {
-  const word = FAMILY[fam].word;
+/**
+ * The style (or group) a request names, of one family or (with null) of any: by its Self, else the one whose full
+ * name the text is, else the one whose name it is. A name several carry is refused, and so is another family's.
+ */
+function lookup<W extends Which>(doc: Doc, which: W, only: StyleFamily | null, token: unknown, cmd: string):
+  { fam: StyleFamily; item: Member<W> } {
+  const wordOf = (f: StyleFamily) => FAMILY[f].word + (which === 'groups' ? ' group' : '');
+  const word = only ? wordOf(only) : which === 'groups' ? 'style group' : 'style';
   const t = textOf(token);
-  if (t === '') refusal(NO_STYLE_TOKEN(cmd, word));
-  const cat = doc.styles[fam];
-  const own = catalogueIndex(cat).styles.get(t);
-  if (own) return own;
+  if (t === '' && which === 'styles') refusal(NO_STYLE_TOKEN(cmd, word));
   for (const f of STYLE_FAMILIES) {
-    if (f !== fam && catalogueIndex(doc.styles[f]).styles.has(t)) refusal(OTHER_FAMILY(cmd, t, FAMILY[f].word, word));
+    const item = catalogueIndex(doc.styles[f])[which].get(t) as Member<W> | undefined;
+    if (item && (only === null || f === only)) return { fam: f, item };
+    if (item) refusal(OTHER_FAMILY(cmd, t, wordOf(f), word));
   }
-  const named = byName(cat, cat.styles, t, cmd, word + 's');
-  if (!named) refusal(NO_STYLE(cmd, word, t, cat.styles.map((s) => fullNameOf(cat, s.self))));
-  return named;
-}
-
-/** The style of any family a request names. */
-function anyStyleOf(doc: Doc, token: unknown, cmd: string): { fam: StyleFamily; style: Style } {
-  const t = textOf(token);
-  if (t === '') refusal(NO_STYLE_TOKEN(cmd, 'style'));
-  for (const fam of STYLE_FAMILIES) {
-    const s = catalogueIndex(doc.styles[fam]).styles.get(t);
-    if (s) return { fam, style: s };
-  }
-  const found: Array<{ fam: StyleFamily; style: Style }> = [];
-  for (const fam of STYLE_FAMILIES) {
-    const cat = doc.styles[fam];
-    for (const s of cat.styles) if (fullNameOf(cat, s.self) === t) found.push({ fam, style: s });
-  }
+  const fams = only ? [only] : STYLE_FAMILIES;
+  const matching = (test: (cat: StyleCatalogue, x: Member<W>) => boolean) => fams.flatMap((f) =>
+    (doc.styles[f][which] as Member<W>[]).filter((x) => test(doc.styles[f], x)).map((item) => ({ fam: f, item })));
+  let found = matching((cat, x) => fullNameOf(cat, x.self) === t);
+  if (!found.length) found = matching((_cat, x) => x.name === t);
+  if (found.length > 1) refusal(AMBIGUOUS(cmd, word + 's', t, found.map((x) => x.item.self)));
   if (!found.length) {
-    for (const fam of STYLE_FAMILIES) for (const s of doc.styles[fam].styles) if (s.name === t) found.push({ fam, style: s });
+    if (!only) refusal(NO_SUCH_AT_ALL(cmd, word, t));
+    const cat = doc.styles[only];
+    refusal(NO_SUCH(cmd, word, t, which === 'groups' ? 'groups' : word + 's', cat[which].map((x) => fullNameOf(cat, x.self))));
   }
-  if (found.length > 1) refusal(AMBIGUOUS(cmd, 'styles', t, found.map((x) => x.style.self)));
-  if (!found.length) refusal(NO_STYLE_AT_ALL(cmd, t));
   return found[0];
 }
 
-/** The group of a family a request names. */
-function groupOf(doc: Doc, fam: StyleFamily, token: unknown, cmd: string): StyleGroup {
-  const t = textOf(token);
-  const cat = doc.styles[fam];
-  const own = catalogueIndex(cat).groups.get(t);
-  if (own) return own;
-  const named = byName(cat, cat.groups, t, cmd, FAMILY[fam].word + ' groups');
-  if (!named) refusal(NO_GROUP(cmd, FAMILY[fam].word, t, cat.groups.map((g) => fullNameOf(cat, g.self))));
-  return named;
-}
-
-/** The group of any family a request names. */
-function anyGroupOf(doc: Doc, token: unknown, cmd: string): { fam: StyleFamily; group: StyleGroup } {
-  const t = textOf(token);
-  for (const fam of STYLE_FAMILIES) {
-    const g = catalogueIndex(doc.styles[fam]).groups.get(t);
-    if (g) return { fam, group: g };
-  }
-  const found: Array<{ fam: StyleFamily; group: StyleGroup }> = [];
-  for (const fam of STYLE_FAMILIES) {
-    const cat = doc.styles[fam];
-    for (const g of cat.groups) if (fullNameOf(cat, g.self) === t || g.name === t) found.push({ fam, group: g });
-  }
-  if (found.length > 1) refusal(AMBIGUOUS(cmd, 'style groups', t, found.map((x) => x.group.self)));
-  if (!found.length) refusal(NO_GROUP_AT_ALL(cmd, t));
-  return found[0];
-}
+const styleOf = (doc: Doc, fam: StyleFamily, token: unknown, cmd: string): Style =>
+  lookup(doc, 'styles', fam, token, cmd).item;
+const groupOf = (doc: Doc, fam: StyleFamily, token: unknown, cmd: string): StyleGroup =>
+  lookup(doc, 'groups', fam, token, cmd).item;
 
 const styleNameTaken = (cat: StyleCatalogue, name: string, group: string, except = '') =>
   cat.styles.some((s) => s.group === group && s.name === name && s.self !== except);
@@ -177,16 +137,14 @@ function firstFree(base: string, taken: (name: string) => boolean, bare: boolean
 }
 
 /**
- * A new Self for a style or group of that kind: the kind and the full name (a colon written %3a, a percent sign
- * %25), as the package spells it, unless the family already uses it; else a fresh one. On a draft.
+ * A new Self for a style or group of that kind, fresh in the document: a Self is never handed out twice, so an
+ * object held for a deleted style never answers for a new one of the same name. On a draft.
  */
-function mintSelf(d: Doc, cat: StyleCatalogue, kind: string, fullName: string): string {
+function mintSelf(d: Doc, cat: StyleCatalogue, kind: string): string {
   const used = (self: string) => cat.styles.some((s) => s.self === self) || cat.groups.some((g) => g.self === self);
-  const self = kind + '/' + fullName.replace(/%/g, '%25').replace(/:/g, '%3a');
-  if (!used(self)) return self;
-  let fresh = nextSelf(d, kind + '/u');
-  while (used(fresh)) fresh = nextSelf(d, kind + '/u');
-  return fresh;
+  let self = nextSelf(d, kind + '/u');
+  while (used(self)) self = nextSelf(d, kind + '/u');
+  return self;
 }
 
 // ---- field values ------------------------------------------------------------------------------------------
@@ -350,6 +308,32 @@ function optionsCommand(fam: 'table' | 'cell'): CommandDef {
 
 // ---- creating and editing ----------------------------------------------------------------------------------
 
+/**
+ * A mutating command of the front document that takes the arguments `keys` (null: the body checks them) and needs
+ * `required`: its body is given the state, the document, the arguments and the command's name.
+ */
+function mutation(name: string, label: string, keys: string[] | null, required: string[],
+  body: (state: AppState, doc: Doc, args: Args, cmd: string) => Outcome): CommandDef {
+  return {
+    name,
+    kind: 'mutating',
+    label,
+    required,
+    run(ctx, args) {
+      const doc = requireDoc(ctx.state, name);
+      if (keys) onlyKeys(name, args, keys, name);
+      return body(ctx.state, doc, args, name);
+    },
+  };
+}
+
+/** Whether two definitions of a style are the same: its name, place, links and what it declares. */
+function sameStyle(a: Style, b: Style): boolean {
+  const keys = Object.keys(a.props);
+  return a.name === b.name && a.group === b.group && a.basedOn === b.basedOn && (a.nextStyle ?? '') === (b.nextStyle ?? '') &&
+    keys.length === Object.keys(b.props).length && keys.every((k) => a.props[k] === b.props[k]);
+}
+
 const replaceStyle = (d: Doc, fam: StyleFamily, next: Style) => {
   const cat = d.styles[fam];
   cat.styles[cat.styles.findIndex((s) => s.self === next.self)] = next;
@@ -357,82 +341,67 @@ const replaceStyle = (d: Doc, fam: StyleFamily, next: Style) => {
 
 function createCommand(fam: StyleFamily): CommandDef {
   const info = FAMILY[fam];
-  const cmd = info.create;
-  return {
-    name: cmd,
-    kind: 'mutating',
-    label: 'New ' + info.newName,
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, cmd);
-      const cat = doc.styles[fam];
-      const props = requestedProps(doc, fam, cmd, args, false);
-      const group = given(args, 'group') && args.group !== '' ? groupOf(doc, fam, args.group, cmd).self : '';
-      let name: string;
-      if (given(args, 'name')) {
-        name = textOf(args.name);
-        if (name === '') refusal(NAME_TEXT(cmd, 'the new style\'s name'));
-        if (styleNameTaken(cat, name, group)) refusal(NAME_TAKEN(cmd, info.word, name, whereText(cat, group)));
-      } else {
-        name = firstFree(info.newName, (n) => styleNameTaken(cat, n, group), false);
-      }
-      const basedOn = 'basedOn' in args ? linkArg(doc, fam, args.basedOn, cmd) : info.defaultBase;
-      const next = 'nextStyle' in args ? linkArg(doc, 'paragraph', args.nextStyle, cmd) : null;
-      let self = '';
-      const state = edit(ctx.state, (d) => {
-        const c = d.styles[fam];
-        self = mintSelf(d, c, info.element, group ? fullNameOf(cat, group) + ':' + name : name);
-        const style: Style = { self, name, group, basedOn, props };
-        // A new paragraph style is followed by itself unless the request names another.
-        if (fam === 'paragraph') style.nextStyle = next ?? self;
-        c.styles.push(style);
-      });
-      return { next: state, reply: { style: self } };
-    },
-  };
+  return mutation(info.create, 'New ' + info.newName, null, [], (base, doc, args, cmd) => {
+    const cat = doc.styles[fam];
+    const props = requestedProps(doc, fam, cmd, args, false);
+    const group = given(args, 'group') && args.group !== '' ? groupOf(doc, fam, args.group, cmd).self : '';
+    let name: string;
+    if (given(args, 'name')) {
+      name = textOf(args.name);
+      if (name === '') refusal(NAME_TEXT(cmd, 'the new style\'s name'));
+      if (styleNameTaken(cat, name, group)) refusal(NAME_TAKEN(cmd, info.word, name, whereText(cat, group)));
+    } else {
+      name = firstFree(info.newName, (n) => styleNameTaken(cat, n, group), false);
+    }
+    const basedOn = 'basedOn' in args ? linkArg(doc, fam, args.basedOn, cmd) : info.defaultBase;
+    const next = 'nextStyle' in args ? linkArg(doc, 'paragraph', args.nextStyle, cmd) : null;
+    let self = '';
+    const state = edit(base, (d) => {
+      const c = d.styles[fam];
+      self = mintSelf(d, c, info.element);
+      const style: Style = { self, name, group, basedOn, props };
+      // A new paragraph style is followed by itself unless the request names another.
+      if (fam === 'paragraph') style.nextStyle = next ?? self;
+      c.styles.push(style);
+    });
+    return { next: state, reply: { style: self } };
+  });
 }
 
 function updateCommand(fam: StyleFamily): CommandDef {
   const info = FAMILY[fam];
-  const cmd = info.update;
-  return {
-    name: cmd,
-    kind: 'mutating',
-    label: info.newName + ' Options',
-    required: ['style'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, cmd);
-      const cat = doc.styles[fam];
-      const style = styleOf(doc, fam, args.style, cmd);
-      if (args.merge !== undefined && typeof args.merge !== 'boolean') refusal(MERGE_FLAG(cmd));
-      const merge = args.merge === true;
-      const reserved = RESERVED_STYLES.get(style.self);
-      if (reserved?.locked) refusal(RESERVED(cmd, style.name, 'it cannot be edited'));
-      const props = requestedProps(doc, fam, cmd, args, true);
-      const next: Style = { ...style, props: merge ? { ...style.props, ...props } : props };
-      if (!merge) {
-        next.basedOn = '';
-        if (fam === 'paragraph') next.nextStyle = '';
-      }
-      if (given(args, 'name')) {
-        const name = textOf(args.name);
-        if (name === '') refusal(NAME_TEXT(cmd, 'the style\'s new name'));
-        if (name !== style.name) {
-          if (reserved) refusal(RESERVED(cmd, style.name, 'it keeps its name'));
-          if (styleNameTaken(cat, name, style.group, style.self)) {
-            refusal(NAME_TAKEN(cmd, info.word, name, whereText(cat, style.group)));
-          }
+  return mutation(info.update, info.newName + ' Options', null, ['style'], (state, doc, args, cmd) => {
+    const cat = doc.styles[fam];
+    const style = styleOf(doc, fam, args.style, cmd);
+    if (args.merge !== undefined && typeof args.merge !== 'boolean') refusal(MERGE_FLAG(cmd));
+    const merge = args.merge === true;
+    const reserved = RESERVED_STYLES.get(style.self);
+    if (reserved?.locked) refusal(RESERVED(cmd, style.name, 'it cannot be edited'));
+    const props = requestedProps(doc, fam, cmd, args, true);
+    const next: Style = { ...style, props: merge ? { ...style.props, ...props } : props };
+    if (!merge) {
+      next.basedOn = '';
+      if (fam === 'paragraph') next.nextStyle = '';
+    }
+    if (given(args, 'name')) {
+      const name = textOf(args.name);
+      if (name === '') refusal(NAME_TEXT(cmd, 'the style\'s new name'));
+      if (name !== style.name) {
+        if (reserved) refusal(RESERVED(cmd, style.name, 'it keeps its name'));
+        if (styleNameTaken(cat, name, style.group, style.self)) {
+          refusal(NAME_TAKEN(cmd, info.word, name, whereText(cat, style.group)));
         }
-        next.name = name;
       }
-      if ('basedOn' in args) {
-        next.basedOn = linkArg(doc, fam, args.basedOn, cmd);
-        checkBase(cat, cmd, style, next.basedOn);
-      }
-      if ('nextStyle' in args) next.nextStyle = linkArg(doc, 'paragraph', args.nextStyle, cmd);
-      if (JSON.stringify(next) === JSON.stringify(style)) return {};
-      return { next: edit(ctx.state, (d) => replaceStyle(d, fam, next)) };
-    },
-  };
+      next.name = name;
+    }
+    if ('basedOn' in args) {
+      next.basedOn = linkArg(doc, fam, args.basedOn, cmd);
+      checkBase(cat, cmd, style, next.basedOn);
+    }
+    if ('nextStyle' in args) next.nextStyle = linkArg(doc, 'paragraph', args.nextStyle, cmd);
+    if (sameStyle(next, style)) return {};
+    return { next: edit(state, (d) => replaceStyle(d, fam, next)) };
+  });
 }
 
 // ---- deleting ----------------------------------------------------------------------------------------------
@@ -557,166 +526,112 @@ export const styleCommands: CommandDef[] = [
       return { reply: { styles: treeOf(fam, doc.styles[fam]) } };
     },
   },
-  {
-    name: 'deleteStyle',
-    kind: 'mutating',
-    label: 'Delete Style',
-    required: ['kind', 'style'],
-    run(ctx, args) {
-      const cmd = 'deleteStyle';
-      const doc = requireDoc(ctx.state, cmd);
-      onlyKeys(cmd, args, ['kind', 'style', 'replaceWith'], cmd);
-      const fam = familyArg(cmd, args.kind);
-      const style = styleOf(doc, fam, args.style, cmd);
-      if (RESERVED_STYLES.has(style.self)) refusal(RESERVED(cmd, style.name, 'it cannot be deleted'));
-      const to = replacementArg(doc, fam, args, cmd);
-      if (to && to.self === style.self) refusal(SELF_REPLACE(cmd, style.name));
-      return { next: edit(ctx.state, (d) => removeStyles(d, fam, new Set([style.self]), to ? to.self : null)) };
-    },
-  },
-  {
-    name: 'duplicateStyle',
-    kind: 'mutating',
-    label: 'Duplicate Style',
-    required: ['style'],
-    run(ctx, args) {
-      const cmd = 'duplicateStyle';
-      const doc = requireDoc(ctx.state, cmd);
-      onlyKeys(cmd, args, ['style', 'name'], cmd);
-      const { fam, style } = anyStyleOf(doc, args.style, cmd);
-      if (RESERVED_STYLES.get(style.self)?.locked) refusal(NOTHING_TO_COPY(style.name));
-      const cat = doc.styles[fam];
-      const taken = (n: string) => styleNameTaken(cat, n, style.group);
-      let name: string;
-      if (given(args, 'name') && args.name !== '') {
-        name = textOf(args.name);
-        if (name === '') refusal(NAME_TEXT(cmd, 'the copy\'s name'));
-        if (taken(name)) refusal(NAME_TAKEN(cmd, FAMILY[fam].word, name, whereText(cat, style.group)));
-      } else {
-        name = firstFree(style.name + ' copy', taken, true);
+  mutation('deleteStyle', 'Delete Style', ['kind', 'style', 'replaceWith'], ['kind', 'style'], (state, doc, args, cmd) => {
+    const fam = familyArg(cmd, args.kind);
+    const style = styleOf(doc, fam, args.style, cmd);
+    if (RESERVED_STYLES.has(style.self)) refusal(RESERVED(cmd, style.name, 'it cannot be deleted'));
+    const to = replacementArg(doc, fam, args, cmd);
+    if (to && to.self === style.self) refusal(SELF_REPLACE(cmd, style.name));
+    return { next: edit(state, (d) => removeStyles(d, fam, new Set([style.self]), to ? to.self : null)) };
+  }),
+  mutation('duplicateStyle', 'Duplicate Style', ['style', 'name'], ['style'], (state, doc, args, cmd) => {
+    const { fam, item: style } = lookup(doc, 'styles', null, args.style, cmd);
+    if (RESERVED_STYLES.get(style.self)?.locked) refusal(NOTHING_TO_COPY(style.name));
+    const cat = doc.styles[fam];
+    const taken = (n: string) => styleNameTaken(cat, n, style.group);
+    let name: string;
+    if (given(args, 'name') && args.name !== '') {
+      name = textOf(args.name);
+      if (name === '') refusal(NAME_TEXT(cmd, 'the copy\'s name'));
+      if (taken(name)) refusal(NAME_TAKEN(cmd, FAMILY[fam].word, name, whereText(cat, style.group)));
+    } else {
+      name = firstFree(style.name + ' copy', taken, true);
+    }
+    let self = '';
+    const next = edit(state, (d) => {
+      const c = d.styles[fam];
+      self = mintSelf(d, c, FAMILY[fam].element);
+      const copy: Style = { ...structuredClone(style), self, name };
+      if (style.nextStyle === style.self) copy.nextStyle = self;
+      c.styles.splice(c.styles.findIndex((s) => s.self === style.self) + 1, 0, copy);
+    });
+    return { next, reply: { self } };
+  }),
+  mutation('moveStyleToGroup', 'Move to Group', ['style', 'group'], ['style'], (state, doc, args, cmd) => {
+    const { fam, item: style } = lookup(doc, 'styles', null, args.style, cmd);
+    const cat = doc.styles[fam];
+    const group = given(args, 'group') && args.group !== '' ? groupOf(doc, fam, args.group, cmd).self : '';
+    if (group === style.group) return {};
+    if (RESERVED_STYLES.has(style.self)) refusal(RESERVED(cmd, style.name, 'it stays at the top level'));
+    if (styleNameTaken(cat, style.name, group)) refusal(NAME_TAKEN(cmd, FAMILY[fam].word, style.name, whereText(cat, group)));
+    return { next: edit(state, (d) => replaceStyle(d, fam, { ...style, group })) };
+  }),
+  mutation('newStyleGroup', 'New Style Group', ['kind', 'name', 'group'], ['kind'], (state, doc, args, cmd) => {
+    const fam = familyArg(cmd, args.kind);
+    const cat = doc.styles[fam];
+    const parent = given(args, 'group') && args.group !== '' ? groupOf(doc, fam, args.group, cmd).self : '';
+    const taken = (n: string) => groupNameTaken(cat, n, parent);
+    let name = textOf(args.name);
+    if (given(args, 'name') && typeof args.name !== 'string') refusal(NAME_TEXT(cmd, 'the group\'s name'));
+    if (name !== '' && taken(name)) refusal(NAME_TAKEN(cmd, FAMILY[fam].word + ' group', name, whereText(cat, parent)));
+    if (name === '') name = firstFree('Style Group', taken, false);
+    let self = '';
+    const next = edit(state, (d) => {
+      const c = d.styles[fam];
+      self = mintSelf(d, c, FAMILY[fam].groupElement);
+      c.groups.push({ self, name, parent });
+    });
+    return { next, reply: { self } };
+  }),
+  mutation('renameStyleGroup', 'Rename Style Group', ['group', 'name'], ['group', 'name'], (state, doc, args, cmd) => {
+    const { fam, item: group } = lookup(doc, 'groups', null, args.group, cmd);
+    const cat = doc.styles[fam];
+    const name = textOf(args.name);
+    if (name === '') refusal(NAME_TEXT(cmd, 'the group\'s new name'));
+    if (name === group.name) return {};
+    if (groupNameTaken(cat, name, group.parent, group.self)) {
+      refusal(NAME_TAKEN(cmd, FAMILY[fam].word + ' group', name, whereText(cat, group.parent)));
+    }
+    return {
+      next: edit(state, (d) => {
+        d.styles[fam].groups.find((g) => g.self === group.self)!.name = name;
+      }),
+    };
+  }),
+  mutation('deleteStyleGroup', 'Delete Style Group', ['group', 'keepStyles', 'replaceWith'], ['group'], (state, doc, args, cmd) => {
+    const { fam, item: group } = lookup(doc, 'groups', null, args.group, cmd);
+    const cat = doc.styles[fam];
+    if (given(args, 'keepStyles') && typeof args.keepStyles !== 'boolean') refusal(KEEP_FLAG);
+    const keep = args.keepStyles !== false;
+    const to = replacementArg(doc, fam, args, cmd);
+    const inside = groupContents(cat, group.self);
+    if (keep) {
+      // Its styles and groups move up into its place; a name the place already holds would make two of one name.
+      const where = whereText(cat, group.parent);
+      for (const s of cat.styles) {
+        if (s.group === group.self && styleNameTaken(cat, s.name, group.parent)) refusal(LIFT_CLASH(FAMILY[fam].word, s.name, where));
       }
-      let self = '';
-      const next = edit(ctx.state, (d) => {
-        const c = d.styles[fam];
-        self = mintSelf(d, c, FAMILY[fam].element, style.group ? fullNameOf(cat, style.group) + ':' + name : name);
-        const copy: Style = { ...structuredClone(style), self, name };
-        if (style.nextStyle === style.self) copy.nextStyle = self;
-        c.styles.splice(c.styles.findIndex((s) => s.self === style.self) + 1, 0, copy);
-      });
-      return { next, reply: { self } };
-    },
-  },
-  {
-    name: 'moveStyleToGroup',
-    kind: 'mutating',
-    label: 'Move to Group',
-    required: ['style'],
-    run(ctx, args) {
-      const cmd = 'moveStyleToGroup';
-      const doc = requireDoc(ctx.state, cmd);
-      onlyKeys(cmd, args, ['style', 'group'], cmd);
-      const { fam, style } = anyStyleOf(doc, args.style, cmd);
-      const cat = doc.styles[fam];
-      const group = given(args, 'group') && args.group !== '' ? groupOf(doc, fam, args.group, cmd).self : '';
-      if (group === style.group) return {};
-      if (RESERVED_STYLES.has(style.self)) refusal(RESERVED(cmd, style.name, 'it stays at the top level'));
-      if (styleNameTaken(cat, style.name, group)) refusal(NAME_TAKEN(cmd, FAMILY[fam].word, style.name, whereText(cat, group)));
-      return { next: edit(ctx.state, (d) => replaceStyle(d, fam, { ...style, group })) };
-    },
-  },
-  {
-    name: 'newStyleGroup',
-    kind: 'mutating',
-    label: 'New Style Group',
-    required: ['kind'],
-    run(ctx, args) {
-      const cmd = 'newStyleGroup';
-      const doc = requireDoc(ctx.state, cmd);
-      onlyKeys(cmd, args, ['kind', 'name', 'group'], cmd);
-      const fam = familyArg(cmd, args.kind);
-      const cat = doc.styles[fam];
-      const parent = given(args, 'group') && args.group !== '' ? groupOf(doc, fam, args.group, cmd).self : '';
-      const taken = (n: string) => groupNameTaken(cat, n, parent);
-      let name = textOf(args.name);
-      if (given(args, 'name') && typeof args.name !== 'string') refusal(NAME_TEXT(cmd, 'the group\'s name'));
-      if (name !== '' && taken(name)) refusal(NAME_TAKEN(cmd, FAMILY[fam].word + ' group', name, whereText(cat, parent)));
-      if (name === '') name = firstFree('Style Group', taken, false);
-      let self = '';
-      const next = edit(ctx.state, (d) => {
-        const c = d.styles[fam];
-        self = mintSelf(d, c, FAMILY[fam].groupElement, parent ? fullNameOf(cat, parent) + ':' + name : name);
-        c.groups.push({ self, name, parent });
-      });
-      return { next, reply: { self } };
-    },
-  },
-  {
-    name: 'renameStyleGroup',
-    kind: 'mutating',
-    label: 'Rename Style Group',
-    required: ['group', 'name'],
-    run(ctx, args) {
-      const cmd = 'renameStyleGroup';
-      const doc = requireDoc(ctx.state, cmd);
-      onlyKeys(cmd, args, ['group', 'name'], cmd);
-      const { fam, group } = anyGroupOf(doc, args.group, cmd);
-      const cat = doc.styles[fam];
-      const name = textOf(args.name);
-      if (name === '') refusal(NAME_TEXT(cmd, 'the group\'s new name'));
-      if (name === group.name) return {};
-      if (groupNameTaken(cat, name, group.parent, group.self)) {
-        refusal(NAME_TAKEN(cmd, FAMILY[fam].word + ' group', name, whereText(cat, group.parent)));
+      for (const g of cat.groups) {
+        if (g.parent === group.self && groupNameTaken(cat, g.name, group.parent, group.self)) {
+          refusal(LIFT_CLASH(FAMILY[fam].word + ' group', g.name, where));
+        }
       }
-      return {
-        next: edit(ctx.state, (d) => {
-          d.styles[fam].groups.find((g) => g.self === group.self)!.name = name;
-        }),
-      };
-    },
-  },
-  {
-    name: 'deleteStyleGroup',
-    kind: 'mutating',
-    label: 'Delete Style Group',
-    required: ['group'],
-    run(ctx, args) {
-      const cmd = 'deleteStyleGroup';
-      const doc = requireDoc(ctx.state, cmd);
-      onlyKeys(cmd, args, ['group', 'keepStyles', 'replaceWith'], cmd);
-      const { fam, group } = anyGroupOf(doc, args.group, cmd);
-      const cat = doc.styles[fam];
-      if (given(args, 'keepStyles') && typeof args.keepStyles !== 'boolean') refusal(KEEP_FLAG);
-      const keep = args.keepStyles !== false;
-      const to = replacementArg(doc, fam, args, cmd);
-      const inside = groupContents(cat, group.self);
+    } else if (to && inside.styles.has(to.self)) {
+      refusal(REPLACE_GOES(to.name));
+    }
+    const next = edit(state, (d) => {
+      const c = d.styles[fam];
       if (keep) {
-        // Its styles and groups move up into its place; a name the place already holds would make two of one name.
-        const where = whereText(cat, group.parent);
-        for (const s of cat.styles) {
-          if (s.group === group.self && styleNameTaken(cat, s.name, group.parent)) refusal(LIFT_CLASH(FAMILY[fam].word, s.name, where));
-        }
-        for (const g of cat.groups) {
-          if (g.parent === group.self && groupNameTaken(cat, g.name, group.parent, group.self)) {
-            refusal(LIFT_CLASH(FAMILY[fam].word + ' group', g.name, where));
-          }
-        }
-      } else if (to && inside.styles.has(to.self)) {
-        refusal(REPLACE_GOES(to.name));
+        for (const s of c.styles) if (s.group === group.self) s.group = group.parent;
+        for (const g of c.groups) if (g.parent === group.self) g.parent = group.parent;
+        c.groups = c.groups.filter((g) => g.self !== group.self);
+      } else {
+        removeStyles(d, fam, inside.styles, to ? to.self : null);
+        c.groups = c.groups.filter((g) => !inside.groups.has(g.self));
       }
-      const next = edit(ctx.state, (d) => {
-        const c = d.styles[fam];
-        if (keep) {
-          for (const s of c.styles) if (s.group === group.self) s.group = group.parent;
-          for (const g of c.groups) if (g.parent === group.self) g.parent = group.parent;
-          c.groups = c.groups.filter((g) => g.self !== group.self);
-        } else {
-          removeStyles(d, fam, inside.styles, to ? to.self : null);
-          c.groups = c.groups.filter((g) => !inside.groups.has(g.self));
-        }
-      });
-      return { next };
-    },
-  },
+    });
+    return { next };
+  }),
   {
     name: 'textDefaults',
     kind: 'read',
@@ -724,24 +639,15 @@ export const styleCommands: CommandDef[] = [
       return { reply: textDefaultsReply(requireDoc(ctx.state, 'textDefaults')) };
     },
   },
-  {
-    name: 'applyTextDefaults',
-    kind: 'mutating',
-    label: 'Text Defaults',
-    required: ['options'],
-    run(ctx, args) {
-      const cmd = 'applyTextDefaults';
-      const doc = requireDoc(ctx.state, cmd);
-      onlyKeys(cmd, args, ['options'], cmd);
-      const set = textDefaultOptions(doc, args.options);
-      const now = doc.textDefaults?.props ?? {};
-      if (Object.keys(set).every((k) => now[k] === set[k])) return {};
-      return {
-        next: edit(ctx.state, (d) => {
-          if (!d.textDefaults) d.textDefaults = { props: {} };
-          Object.assign(d.textDefaults.props, set);
-        }),
-      };
-    },
-  },
+  mutation('applyTextDefaults', 'Text Defaults', ['options'], ['options'], (state, doc, args, cmd) => {
+    const set = textDefaultOptions(doc, args.options);
+    const now = doc.textDefaults?.props ?? {};
+    if (Object.keys(set).every((k) => now[k] === set[k])) return {};
+    return {
+      next: edit(state, (d) => {
+        if (!d.textDefaults) d.textDefaults = { props: {} };
+        Object.assign(d.textDefaults.props, set);
+      }),
+    };
+  }),
 ];

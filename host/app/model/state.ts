@@ -370,7 +370,7 @@ export type StyleFamily = 'paragraph' | 'character' | 'object' | 'table' | 'cell
 export type StyleValue = string | number | boolean;
 
 export interface Style {
-  /** its identity: minted from its name when it was made and kept through every rename and move */
+  /** its identity, kept through every rename and move */
   self: string;
   /** the leaf name the panel shows; the full name adds the path of its groups */
   name: string;

@@ -441,17 +441,19 @@ export function eachStyleSite(doc: Doc, visit: (self: string, family: StyleFamil
 }
 
 /** Calls `visit` for every swatch a style or the text defaults declare; on a draft, a place takes its answer. */
-export function eachStyleSwatch(doc: Doc, visit: (ref: string) => string | void): void {
+export function eachStyleSwatch(doc: Doc, visit: (ref: string, kind: 'style' | 'text default') => string | void): void {
+  let kind: 'style' | 'text default' = 'style';
   const take = (props: Record<string, StyleValue>, attr: string) => {
     const v = props[attr];
     if (typeof v !== 'string') return;
-    const to = visit(v);
+    const to = visit(v, kind);
     if (to !== undefined && to !== v) props[attr] = to;
   };
   for (const fam of STYLE_FAMILIES) {
     const swatchAttrs = STYLE_FIELDS[fam].filter((f) => f.type.t === 'swatch').map((f) => f.attr);
     for (const s of doc.styles[fam].styles) for (const a of swatchAttrs) take(s.props, a);
   }
+  kind = 'text default';
   if (doc.textDefaults) {
     take(doc.textDefaults.props, 'fillColor');
     take(doc.textDefaults.props, 'strokeColor');

@@ -139,7 +139,7 @@ export function refLeaf(ref: string): string {
 // ---- the places that name a swatch -------------------------------------------------------------------------
 
 /** The kinds of place that name a swatch; being filed in a colour group is not one. */
-export type SiteKind = 'page item' | 'tint' | 'gradient stop' | 'style';
+export type SiteKind = 'page item' | 'tint' | 'gradient stop' | 'style' | 'text default';
 
 /**
  * Calls `visit` for every place of the document that names a swatch: the fill and stroke of every page item (on
@@ -168,7 +168,7 @@ export function eachSwatchSite(doc: Doc, visit: (ref: string, kind: SiteKind) =>
       }
     }
   }
-  eachStyleSwatch(doc, (ref) => visit(ref, 'style'));
+  eachStyleSwatch(doc, visit);
 }
 
 export type Uses = Partial<Record<SiteKind, number>>;

@@ -10,7 +10,7 @@ import {
 import { currentUnit } from '../runtime/scriptunit';
 import { isUnitValue, OVUnits } from '../runtime/units';
 import { hasOwn, numberIn, roundHalfUp, str, trimStr } from '../runtime/values';
-import { readSwatches, swatchFromRef } from './swatch';
+import { memberText, readSwatches, swatchFromRef, swatchToken } from './swatch';
 import { AMBIGUOUS_SWATCH } from './swatches';
 import type { ValueKind } from './stylereads';
 
@@ -184,28 +184,13 @@ export function styleValueOut(kind: ValueKind, v: unknown, what: string): unknow
 
 // ---- the two arguments ---------------------------------------------------------------------------------------
 
-/** A member of a value read as text; the empty text when reading it fails. */
-function memberText(v: any, key: string): string {
-  try {
-    return str(v[key]);
-  } catch {
-    return '';
-  }
-}
-
 /**
  * The reference a style's fill or stroke sends: a text, or an object's `id` (else its `name`), found in the swatch
  * library by reference or by the one swatch of that name; a reference the library does not list is sent as it is
  * for the document to judge. A colour is refused: a style names a swatch.
  */
 export function styleSwatchArg(v: unknown, what: string): string {
-  let token = '';
-  if (typeof v === 'string') token = v;
-  else if (v !== null && v !== undefined) {
-    token = memberText(v, 'id');
-    if (token.trim() === '') token = memberText(v, 'name');
-  }
-  token = token.trim();
+  const token = swatchToken(v);
   if (token === '') throw domError(SWATCH_NOTHING(what));
   if (token.charAt(0) === '#') throw domError(SWATCH_COLOUR(what, token));
   const rows = readSwatches();
