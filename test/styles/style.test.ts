@@ -214,3 +214,25 @@ test('styleByRef answers the catalogue\'s style for a reference, and refuses an 
     'Cell.appliedCellStyle: this document\'s catalogue does not publish "CellStyle/Gone", so there is no style object ' +
     'to answer with — the reference is in the file and the style is not in the list.');
 });
+
+test('a group removed keeps or deletes its styles as asked; a group that has gone names the groups there are', () => {
+  const { run, sent } = documentHost({});
+  const r = run(`var g = d.cellStyleGroups.add("Grid"), h = d.cellStyleGroups.add("Head");
+    var s = g.cellStyles.add({name: "Cell", basedOn: d.cellStyles[0]});
+    g.remove(); h.remove(0, d.cellStyles[0]);
+    out.push(s.parent, g.cellStyles.length, g.cellStyleGroups.length, d.cellStyleGroups.length);
+    out = out.concat(${eachOf(['return g.name', 'return String(h)', 'g.remove(true, null, 1)', 'g.remove("maybe")'])});
+    out.push(g.id, d.cellStyles[0].id);`);
+  assert.equal(r.ok, true, r.error ?? '');
+  const [group, none] = r.value.splice(-2);
+  assert.deepEqual(r.value, [
+    null, 0, 0, 0, 'CellStyleGroup: this document has no CellStyleGroup "' + group + '". It has none.', r.value[5],
+    'CellStyleGroup.remove takes at most 2 arguments, and this call gives 3: an argument is never dropped in silence, ' +
+      'so nothing was sent.',
+    'CellStyleGroup.remove(keepStyles): "maybe" is not a switch — give true or false.',
+  ]);
+  assert.match(r.value[5], /^CellStyleGroup: this document has no CellStyleGroup "CellStyleGroup\/u[0-9a-f]+"\. It has none\.$/);
+  assert.deepEqual(writes(sent()).filter((q) => q.cmd === 'deleteStyleGroup').map(({ group: _g, ...q }) => q), [
+    { cmd: 'deleteStyleGroup', keepStyles: true }, { cmd: 'deleteStyleGroup', keepStyles: false, replaceWith: none },
+  ]);
+});
