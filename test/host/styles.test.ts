@@ -198,3 +198,18 @@ test('swatches that styles and the text defaults name: in use, renamed and repla
     ['Color/Blue', 'Color/Blue']);
   assert.ok(!ok({ cmd: 'swatchUsage' }).unused.includes('Color/Blue'));
 });
+
+test('a name two styles carry names neither: the full name or the reference says which', () => {
+  const { ok, send } = styled();
+  const g = ok({ cmd: 'newStyleGroup', kind: 'paragraph', name: 'Heads' }).self;
+  const top = ok({ cmd: 'newParagraphStyle', name: 'Body' }).style;
+  const inner = ok({ cmd: 'newParagraphStyle', name: 'Body', group: g }).style;
+  ok({ cmd: 'newParagraphStyle', name: 'Note', group: g });
+  ok({ cmd: 'newParagraphStyle', name: 'Note', group: ok({ cmd: 'newStyleGroup', kind: 'paragraph', name: 'Other' }).self });
+  assert.equal(refused(send, { cmd: 'deleteStyle', kind: 'paragraph', style: 'Note' }), 'deleteStyle: 2 paragraph ' +
+    'styles of this document are named "Note", so the name does not say which one; name it by its reference (' +
+    ok({ cmd: 'listParagraphStyles' }).styles.filter((r: any) => r.name === 'Note').map((r: any) => '"' + r.self + '"').join(' or ') + ').');
+  ok({ cmd: 'deleteStyle', kind: 'paragraph', style: 'Body', replaceWith: 'Heads:Body' });
+  const left = ok({ cmd: 'listParagraphStyles' }).styles.map((r: any) => r.self);
+  assert.ok(!left.includes(top) && left.includes(inner), 'the full name "Body" is the top-level style');
+});

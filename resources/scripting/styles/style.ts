@@ -5,6 +5,7 @@
 // without it the update command takes the request as the style's whole definition and would undeclare the rest.
 import { cmd, domError, noExtraArgs, refuse } from '../runtime/bridge';
 import { collection, NO_ITEM_BY_ID } from '../runtime/collection';
+import { KeyedCache } from '../runtime/reads';
 import type { Plan } from '../runtime/sealed';
 import { sealed } from '../runtime/sealed';
 import { str, trimStr } from '../runtime/values';
@@ -75,8 +76,16 @@ function declared(row: Row, key: string, cls: string, member: string): string {
 
 // ---- the style object ----------------------------------------------------------------------------------------
 
+// The objects of one clock value, by family and identity: a loop over a collection, which is built afresh at every
+// read, builds each style once per clock value and not once per read.
+const STYLE_OBJECTS = new KeyedCache<object>();
+
 /** The style of a family and identity; building it reads nothing. */
 export function makeStyle(kind: StyleKind, id: string): object {
+  return STYLE_OBJECTS.get('s' + kind + '/' + id, () => buildStyle(kind, id));
+}
+
+function buildStyle(kind: StyleKind, id: string): object {
   const fam = STYLE_FAMILIES[kind];
   const cls = fam.cls;
   const row = (): Row => styleRow(kind, id);
@@ -163,6 +172,10 @@ export function styleByRef(kind: StyleKind, ref: unknown, what: string): object 
 
 /** The style group of a family and identity; building it reads nothing. */
 export function makeStyleGroup(kind: StyleKind, id: string): object {
+  return STYLE_OBJECTS.get('g' + kind + '/' + id, () => buildStyleGroup(kind, id));
+}
+
+function buildStyleGroup(kind: StyleKind, id: string): object {
   const fam = STYLE_FAMILIES[kind];
   const entry = (): GroupEntry => {
     const groups = styleTreeIndex(kind).groups;
