@@ -236,3 +236,17 @@ test('a group removed keeps or deletes its styles as asked; a group that has gon
     { cmd: 'deleteStyleGroup', keepStyles: true }, { cmd: 'deleteStyleGroup', keepStyles: false, replaceWith: none },
   ]);
 });
+
+test('a loop over the catalogue reads it once per clock value, whatever it reads of each style', () => {
+  const h = documentHost({});
+  for (let i = 0; i < 40; i++) h.app.cmd(JSON.stringify({ cmd: 'newParagraphStyle', name: 'S' + i, size: 8 + (i % 4) }));
+  const r = h.run(`var n = 0;
+    for (var i = 0; i < d.paragraphStyles.length; i++) {
+      var s = d.paragraphStyles[i];
+      n += s.pointSize + s.name.length + (s.parent === null ? 1 : 0) + s.index;
+    }
+    out.push(n, d.paragraphStyles[3] === d.paragraphStyles.item(3));`);
+  assert.equal(r.ok, true, r.error ?? '');
+  assert.equal(r.value[1], true, 'one object per style and clock value');
+  assert.equal(r.commands, 3, 'docInfo, the catalogue and the tree');
+});
