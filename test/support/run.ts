@@ -90,6 +90,29 @@ export function documentHost(shape: FixtureShape) {
 }
 
 /**
+ * One application and one host for a test file, disposed after it; each `run` starts from a fixture of its own and
+ * answers the run result with the requests the run sent.
+ */
+export function fixtureRunner(): {
+  app: App;
+  host: Host;
+  run(shape: FixtureShape, source: string): RunResult & { sent: Array<Record<string, any>> };
+} {
+  const app = createApp();
+  const host = createHost({ app });
+  owned.push(host);
+  const run = (shape: FixtureShape, source: string) => {
+    app.fixture(shape);
+    app.requestLog = [];
+    const r = host.run(source);
+    const sent = app.requestLog.map((e) => JSON.parse(e.request));
+    app.requestLog = null;
+    return { ...r, sent };
+  };
+  return { app, host, run };
+}
+
+/**
  * A source expression that runs each function body of the list and answers, per body, its value or the message
  * it threw.
  */

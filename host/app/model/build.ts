@@ -174,8 +174,18 @@ export function newLayer(doc: Doc, name: string, color = '#4f99ff'): Layer {
 export function newMaster(doc: Doc, prefix: string, name: string, pageCount: number, margins: Margins): Master {
   const pages: Page[] = [];
   for (let i = 0; i < pageCount; i++) pages.push(newPage(doc, margins));
-  pages.forEach((p, i) => (p.name = prefix + (pageCount > 1 ? (i === 0 ? 'L' : 'R') : '')));
-  return { self: nextSelf(doc, 'ms'), prefix, name, basedOn: null, pages, items: [], guides: [] };
+  const master: Master = { self: nextSelf(doc, 'ms'), prefix, name, basedOn: null, pages, items: [], guides: [] };
+  nameMasterPages(master);
+  return master;
+}
+
+/** A master's pages named as their page icons are: the prefix, then L and R on a two-page master. */
+export function nameMasterPages(master: Master): void {
+  const n = master.pages.length;
+  master.pages.forEach((p, i) => {
+    const name = master.prefix + (n > 1 ? (i === 0 ? 'L' : 'R') : '');
+    if (p.name !== name) p.name = name;
+  });
 }
 
 /** A new page item with the application's defaults; a group takes its members (and their layer). */
@@ -330,7 +340,18 @@ export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0,
       d.links.push({ ...plain(l), id: nextSelf(d, 'u'), frame: c.self });
     }
     if (children) c.children = children.map(copy);
+    if (it.story) copiedFrames.push([it.story, it.self, c.self]);
     return c;
   };
-  return items.map(copy);
+  const copiedFrames: Array<[string, string, string]> = [];
+  const copies = items.map(copy);
+  // each story copy runs through the copies of its frames: in the order of the story's own chain, then any the
+  // chain did not name
+  for (const [from, to] of stories) {
+    const chain = base.stories.find((s) => s.self === from)?.frames ?? [];
+    const mine = copiedFrames.filter(([story]) => story === from);
+    const at = (self: string) => (chain.indexOf(self) < 0 ? chain.length : chain.indexOf(self));
+    d.stories.find((s) => s.self === to)!.frames = mine.sort((a, b) => at(a[1]) - at(b[1])).map(([, , copy]) => copy);
+  }
+  return copies;
 }

@@ -258,6 +258,8 @@ export interface Story extends StoryText {
   title: string;
   /** the flattened copy */
   text: string;
+  /** the Selfs of the text frames the story runs through, in chain order; none when absent */
+  frames?: string[];
 }
 
 export interface Link {
