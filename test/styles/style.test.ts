@@ -129,14 +129,16 @@ test('remove sends the replacement; a style that has gone answers only its id, i
   const r = run(`var box = d.objectStyles.add({name: "Box"}), keep = d.objectStyles.add({name: "Keep"});
     var other = d.objectStyles.add({name: "Other"});
     box.remove(keep); other.remove(null);
-    out.push(box.id, keep.id, other.id, box.index, box.parent, d.objectStyles.length);
+    var again = d.objectStyles.add({name: "Box"});
+    out.push(box.id, keep.id, other.id, again.id, box.index, box.parent, d.objectStyles.length);
     out = out.concat(${eachOf(['return box.name', 'return box.strokeWeight', 'box.remove("a", "b")'])});`);
   assert.equal(r.ok, true, r.error ?? '');
-  const [box, keep, other] = r.value.splice(0, 3);
+  const [box, keep, other, again] = r.value.splice(0, 4);
+  assert.notEqual(again, box, 'a new style of the old name is another style: the held one stays gone');
   const gone = 'The ObjectStyle "' + box + '" is not in this document any more. It has "ObjectStyle/$ID/[None]", ' +
-    '"ObjectStyle/$ID/[Normal Graphics Frame]", "ObjectStyle/$ID/[Normal Text Frame]", "' + keep + '".';
+    '"ObjectStyle/$ID/[Normal Graphics Frame]", "ObjectStyle/$ID/[Normal Text Frame]", "' + keep + '", "' + again + '".';
   assert.deepEqual(r.value, [
-    -1, null, 4, gone, gone,
+    -1, null, 5, gone, gone,
     'ObjectStyle.remove takes at most one argument, and this call gives 2: an argument is never dropped in silence, ' +
       'so nothing was sent.',
   ]);

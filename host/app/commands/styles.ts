@@ -119,7 +119,8 @@ function lookup<W extends Which>(doc: Doc, which: W, only: StyleFamily | null, t
   return found[0];
 }
 
-const styleOf = (doc: Doc, fam: StyleFamily, token: unknown, cmd: string): Style =>
+/** The style of a family a request names (a command that applies a style checks it here). */
+export const styleOf = (doc: Doc, fam: StyleFamily, token: unknown, cmd: string): Style =>
   lookup(doc, 'styles', fam, token, cmd).item;
 const groupOf = (doc: Doc, fam: StyleFamily, token: unknown, cmd: string): StyleGroup =>
   lookup(doc, 'groups', fam, token, cmd).item;
