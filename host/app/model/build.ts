@@ -5,6 +5,9 @@ import type {
 } from './state.ts';
 import { nextNid, nextSelf } from './ids.ts';
 import { BLACK_REF, NONE_REF, newLibrary } from './swatches.ts';
+import {
+  newStyleCatalogues, newTextDefaults, OBJECT_STYLE_GRAPHIC, OBJECT_STYLE_NONE, OBJECT_STYLE_TEXT,
+} from './styles.ts';
 import { reselfTables } from './table.ts';
 
 export interface NewDocOptions {
@@ -30,9 +33,9 @@ export interface NewDocOptions {
 
 export const LETTER = { width: 612, height: 792 };
 
-export const OBJECT_STYLE_NONE = 'ObjectStyle/$ID/[None]';
-export const OBJECT_STYLE_GRAPHIC = 'ObjectStyle/$ID/[Normal Graphics Frame]';
-export const OBJECT_STYLE_TEXT = 'ObjectStyle/$ID/[Normal Text Frame]';
+/** The object styles a new page item takes, kept with the other styles (styles.ts). */
+export { OBJECT_STYLE_GRAPHIC, OBJECT_STYLE_NONE, OBJECT_STYLE_TEXT };
+
 
 const sides = (n = 0): Sides => ({ top: n, bottom: n, inside: n, outside: n });
 
@@ -262,11 +265,8 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
     selection: [],
     stories: [],
     links: [],
-    objectStyles: [
-      { self: OBJECT_STYLE_NONE, name: '[None]' },
-      { self: OBJECT_STYLE_GRAPHIC, name: '[Basic Graphics Frame]' },
-      { self: OBJECT_STYLE_TEXT, name: '[Basic Text Frame]' },
-    ],
+    styles: newStyleCatalogues(),
+    textDefaults: null,
     swatches: [],
     colorGroups: [],
     nextId: 0x100,
@@ -292,6 +292,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
   doc.layers = [layer];
   doc.activeLayer = layer.self;
   newLibrary(doc);
+  doc.textDefaults = newTextDefaults(doc.styles);
   return doc;
 }
 
