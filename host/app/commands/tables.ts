@@ -16,6 +16,7 @@ import { LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef, type Outcome } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 import { editFront } from './pages.ts';
+import { styleOf } from './styles.ts';
 import { typedInline } from './text.ts';
 
 // ---- sentences -------------------------------------------------------------------------------------------
@@ -46,8 +47,6 @@ const BAD_SIZE = (v: unknown) =>
 const BAD_COUNT = (cmd: string, v: unknown) =>
   cmd + ': "count" is how many lines to insert, a whole number from 1 to ' + LIMITS.tableLines + ', not ' +
   JSON.stringify(v) + '.';
-const BAD_STYLE = (cmd: string, word: string, prefix: string, v: unknown) =>
-  cmd + ': "style" is the Self of a ' + word + ', such as "' + prefix + '…", not ' + JSON.stringify(v) + '.';
 const BAD_SEPARATOR = (key: string, v: unknown) =>
   'convertTableToText: "' + key + '" is the text that goes between ' + (key === 'columnSep' ? 'columns' : 'rows') +
   ', at least one character, not ' + JSON.stringify(v) + '.';
@@ -103,12 +102,6 @@ function wordArg<T extends string>(cmd: string, args: Args, key: string, words: 
   return v as T;
 }
 
-/** A style reference of the family the prefix names. */
-function styleArg(cmd: string, args: Args, word: string, prefix: string): string {
-  const v = args.style;
-  if (typeof v !== 'string' || !v.startsWith(prefix) || v.length === prefix.length) refusal(BAD_STYLE(cmd, word, prefix, v));
-  return v;
-}
 
 // ---- changes ---------------------------------------------------------------------------------------------
 
@@ -251,7 +244,7 @@ export const tableCommands: CommandDef[] = [
       const doc = requireDoc(ctx.state, 'tableInfo');
       const t = tableArg(doc, 'tableInfo', args).table;
       const kinds = rowKinds(t);
-      const layout = tableLayout(t);
+      const layout = tableLayout(doc.styles, t);
       return {
         reply: {
           self: t.self,
@@ -289,8 +282,9 @@ export const tableCommands: CommandDef[] = [
     kind: 'read',
     required: ['cell'],
     run(ctx, args) {
-      const { place, cell } = cellArg(requireDoc(ctx.state, 'cellOptions'), 'cellOptions', args);
-      return { reply: { values: cellValues(place.table, cell) } };
+      const doc = requireDoc(ctx.state, 'cellOptions');
+      const { place, cell } = cellArg(doc, 'cellOptions', args);
+      return { reply: { values: cellValues(doc.styles, place.table, cell) } };
     },
   },
   {
@@ -371,7 +365,7 @@ export const tableCommands: CommandDef[] = [
     run(ctx, args) {
       const doc = requireDoc(ctx.state, 'applyTableStyle');
       const place = tableArg(doc, 'applyTableStyle', args);
-      const style = styleArg('applyTableStyle', args, 'table style', 'TableStyle/');
+      const style = styleOf(doc, 'table', args.style, 'applyTableStyle').self;
       if (place.table.style === style) return {};
       return { next: editTable(ctx.state, place, (d) => {
         d.style = style;
@@ -530,8 +524,9 @@ export const tableCommands: CommandDef[] = [
     label: 'Apply Cell Style',
     required: ['cell', 'style'],
     run(ctx, args) {
-      const { place, cell, index } = cellArg(requireDoc(ctx.state, 'applyCellStyle'), 'applyCellStyle', args);
-      const style = styleArg('applyCellStyle', args, 'cell style', 'CellStyle/');
+      const doc = requireDoc(ctx.state, 'applyCellStyle');
+      const { place, cell, index } = cellArg(doc, 'applyCellStyle', args);
+      const style = styleOf(doc, 'cell', args.style, 'applyCellStyle').self;
       if (cell.style === style) return {};
       return { next: editTable(ctx.state, place, (d) => {
         d.cells[index].style = style;

@@ -4,8 +4,10 @@
 // maximum; a cell over several rows stretches the last of them that may grow. The grid of a table with a column
 // that declares no width is unresolved: its rows take their declared heights and nothing of it is drawn.
 //
-// A layout is in the table's own coordinates (its top-left corner at 0, 0) and is kept per table value.
-import { memoOn } from '../model/memo.ts';
+// A layout is in the table's own coordinates (its top-left corner at 0, 0) and is kept per table value and
+// catalogue of styles (a cell's insets may come from its style).
+import { memoOn2 } from '../model/memo.ts';
+import type { Doc } from '../model/state.ts';
 import type { Table, TableCell } from '../model/table.ts';
 import { cellValues, optionNumber } from '../model/tableoptions.ts';
 import type { StoryText } from '../model/text.ts';
@@ -60,15 +62,19 @@ const edgesOf = (sizes: readonly number[]): number[] => {
   return out;
 };
 
-export const tableLayout = memoOn((t: Table): TableLayout => {
+/** The styles of a document: what its tables' cells resolve their options through. */
+export type Styles = Doc['styles'];
+
+/** A table's layout, once per table value and catalogue of styles. */
+export const tableLayout = memoOn2((styles: Styles, t: Table): TableLayout => {
   const ok = t.columns.length > 0 && t.columns.every((c) => c.width !== null && c.width > 0);
   const widths = t.columns.map((c) => c.width ?? 0);
-  const values = t.cells.map((c) => cellValues(t, c));
+  const values = t.cells.map((c) => cellValues(styles, t, c));
   const compositions = t.cells.map((c, i): Composition | null => {
     if (!ok || c.type !== 'text') return null;
     const v = values[i];
     const inner = sum(widths, c.column, c.column + c.columnSpan) - optionNumber(v, 'TextLeftInset') - optionNumber(v, 'TextRightInset');
-    return composeStory(composeInput(c.text, c.self), [{ width: Math.max(0, inner), height: CELL_DEPTH }]);
+    return composeStory(composeInput(styles, c.text, c.self), [{ width: Math.max(0, inner), height: CELL_DEPTH }]);
   });
   const need = (i: number): number => {
     const comp = compositions[i];
@@ -108,20 +114,22 @@ export const tableLayout = memoOn((t: Table): TableLayout => {
   return { ok, lefts, tops, heights, width: lefts[lefts.length - 1], height: tops[tops.length - 1], cells };
 });
 
-const INPUTS = new WeakMap<StoryText, ComposeStory>();
+const INPUTS = new WeakMap<Styles, WeakMap<StoryText, ComposeStory>>();
 
 /**
  * A story's copy (or a cell's) as the composer takes it: each seam carries the heights of its table's rows, so
  * the table is set as a band of rows. `self` names it to the composer, which reuses what did not change.
  */
-export function composeInput(text: StoryText, self: string): ComposeStory {
-  let input = INPUTS.get(text);
+export function composeInput(styles: Styles, text: StoryText, self: string): ComposeStory {
+  let inputs = INPUTS.get(styles);
+  if (!inputs) INPUTS.set(styles, (inputs = new WeakMap()));
+  let input = inputs.get(text);
   if (input && input.self === self) return input;
   const seams = (text.seams ?? []).map((s) => {
     const t = text.tables?.find((x) => x.self === s.table);
-    return { at: s.at, table: s.table, rows: t ? tableLayout(t).heights : [0] };
+    return { at: s.at, table: s.table, rows: t ? tableLayout(styles, t).heights : [0] };
   });
   input = { self, text: text.text, paragraphs: text.paragraphs, runs: text.runs, seams };
-  INPUTS.set(text, input);
+  inputs.set(text, input);
   return input;
 }

@@ -44,7 +44,7 @@ function composeFrame(item: Item): ComposeFrame {
 export function compositionOf(doc: Doc, story: Story): { chain: Item[]; composition: Composition } | null {
   const chain = chainOf(doc, story);
   if (!chain.length) return null;
-  return { chain, composition: composeStory(composeInput(story, story.self), chain.map(composeFrame)) };
+  return { chain, composition: composeStory(composeInput(doc.styles, story, story.self), chain.map(composeFrame)) };
 }
 
 export function storyOf(doc: Doc, self: string): Story | null {

@@ -6,6 +6,7 @@
 //
 // Lengths are points. Options are kept under the package's attribute names, spelled as the package spells them.
 import { memoOn } from './memo.ts';
+import { BASIC_TABLE, CELL_STYLE_NONE } from './styles.ts';
 import type { StoryText } from './text.ts';
 
 export type RowKind = 'header' | 'body' | 'footer';
@@ -65,9 +66,6 @@ export interface Table {
   attrs?: KeptAttrs;
 }
 
-export const BASIC_TABLE_STYLE = 'TableStyle/$ID/[Basic Table]';
-export const NO_CELL_STYLE = 'CellStyle/$ID/[None]';
-
 /** The two axes of a grid, as the fields of a cell and the lists of a table they speak of. */
 export interface Axis {
   pos: 'row' | 'column';
@@ -115,7 +113,7 @@ export const spanOf = (c: TableCell, a: Axis): [number, number] => [c[a.pos], c[
 /** A new empty cell with the style and options of `like` (a new table's cells take the defaults). */
 export function newCell(self: string, row: number, column: number, like?: TableCell): TableCell {
   return {
-    self, row, column, rowSpan: 1, columnSpan: 1, type: like?.type ?? 'text', style: like?.style ?? NO_CELL_STYLE,
+    self, row, column, rowSpan: 1, columnSpan: 1, type: like?.type ?? 'text', style: like?.style ?? CELL_STYLE_NONE,
     options: { ...like?.options }, text: { text: '' },
   };
 }
@@ -142,7 +140,7 @@ export function newTable(mint: (prefix: string) => string, o: NewTableOptions): 
   const columns: TableColumn[] = Array.from({ length: o.columns }, () => ({ width: o.columnWidth }));
   const cells: TableCell[] = [];
   for (let r = 0; r < n; r++) for (let c = 0; c < o.columns; c++) cells.push(newCell(mint('ce'), r, c));
-  return { self, header, footer, rows, columns, cells, style: o.style ?? BASIC_TABLE_STYLE, options: {} };
+  return { self, header, footer, rows, columns, cells, style: o.style ?? BASIC_TABLE, options: {} };
 }
 
 // ---- changes of the grid: each works on a table it may change in place (a draft) ---------------------------

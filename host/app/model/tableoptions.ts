@@ -1,37 +1,21 @@
 // The options a cell is drawn with: what the cell itself sets, over what its edges' neighbours and the table's
-// border set, over the application's defaults. Keys and values are the package's own (FillColor, TextTopInset,
+// border set, over what its cell style comes to. Keys and values are the package's own (FillColor, TextTopInset,
 // "Color/Black", "4"). A cell's edge is one stroke with the cell across it, so an edge the cell does not set
 // itself is drawn as its neighbour sets the edge they share; an outer edge the cell does not set is the table's
 // border.
+import type { Doc, StyleValue } from './state.ts';
+import { CELL_STYLE_NONE, newStyleCatalogues, resolvedProps } from './styles.ts';
 import { cellAt, type Table, type TableCell } from './table.ts';
 
-const EDGE_DEFAULTS = (side: string): Record<string, string> => ({
-  [side + 'EdgeStrokeWeight']: '1',
-  [side + 'EdgeStrokeColor']: 'Color/Black',
-  [side + 'EdgeStrokeTint']: '100',
-  [side + 'EdgeStrokeOverprint']: 'false',
-});
+/** The published text of every value of a style's attributes. */
+const texts = (props: Record<string, StyleValue>): Record<string, string> => {
+  const out: Record<string, string> = {};
+  for (const k of Object.keys(props)) out[k] = String(props[k]);
+  return out;
+};
 
-/** What a cell that sets nothing is drawn with. */
-export const CELL_DEFAULTS: Readonly<Record<string, string>> = Object.freeze({
-  FillColor: 'Swatch/None',
-  FillTint: '100',
-  OverprintFill: 'false',
-  RotationAngle: '0',
-  ClipContentToCell: 'false',
-  TextTopInset: '4',
-  TextLeftInset: '4',
-  TextBottomInset: '4',
-  TextRightInset: '4',
-  ...EDGE_DEFAULTS('Top'),
-  ...EDGE_DEFAULTS('Left'),
-  ...EDGE_DEFAULTS('Bottom'),
-  ...EDGE_DEFAULTS('Right'),
-  DiagonalLineInFront: 'false',
-  TopLeftDiagonalLine: 'false',
-  TopRightDiagonalLine: 'false',
-  ParagraphSpacingLimit: '12',
-});
+/** What a cell is drawn with when nothing else says: the root cell style of a new document. */
+export const CELL_DEFAULTS: Readonly<Record<string, string>> = Object.freeze(texts(resolvedProps(newStyleCatalogues().cell, CELL_STYLE_NONE)));
 
 export const EDGES = ['Top', 'Left', 'Bottom', 'Right'] as const;
 export type Edge = (typeof EDGES)[number];
@@ -53,14 +37,18 @@ function across(t: Table, c: TableCell, edge: Edge): TableCell | undefined {
   }
 }
 
-/** Every option of a cell as it is drawn. */
-export function cellValues(t: Table, c: TableCell): Record<string, string> {
-  const values: Record<string, string> = { ...CELL_DEFAULTS };
+/** Every option of a cell as it is drawn, through the document's table and cell styles. */
+export function cellValues(styles: Doc['styles'], t: Table, c: TableCell): Record<string, string> {
+  const values: Record<string, string> = { ...CELL_DEFAULTS, ...texts(resolvedProps(styles.cell, c.style)) };
+  const border = resolvedProps(styles.table, t.style);
   for (const edge of EDGES) {
     const other = across(t, c, edge);
     for (const part of EDGE_PARTS) {
       const key = edge + 'EdgeStroke' + part;
-      const theirs = other ? other.options[OPPOSITE[edge] + 'EdgeStroke' + part] : t.options[edge + 'BorderStroke' + part];
+      const outer = edge + 'BorderStroke' + part;
+      const theirs = other
+        ? other.options[OPPOSITE[edge] + 'EdgeStroke' + part]
+        : t.options[outer] ?? (border[outer] === undefined ? undefined : String(border[outer]));
       if (theirs !== undefined) values[key] = theirs;
     }
   }

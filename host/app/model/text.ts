@@ -138,6 +138,16 @@ export interface StoryText {
   inlines?: InlineText[];
 }
 
+/** Calls `visit` for every table of the copies, and of their cells' copies, outer tables first. */
+export function forEachTable(texts: readonly StoryText[], visit: (t: Table) => void): void {
+  for (const text of texts) {
+    for (const t of text.tables ?? []) {
+      visit(t);
+      forEachTable(t.cells.map((c) => c.text), visit);
+    }
+  }
+}
+
 /** What the text of a new document takes when nothing else formats it. */
 export const DEFAULT_CHARACTER_ATTRS: CharacterAttrs = Object.freeze({
   appliedFont: 'DejaVu Serif',

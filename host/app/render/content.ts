@@ -61,7 +61,7 @@ function edgeNode(doc: Doc, v: Record<string, string>, edge: Edge, x1: number, y
  * piece of its first row, and each piece draws its part of the cell's box. An unresolved grid draws nothing.
  */
 function tableNodes(doc: Doc, table: Table, rows: readonly [number, number], x: number, y: number): Node[] {
-  const layout = tableLayout(table);
+  const layout = tableLayout(doc.styles, table);
   if (!layout.ok) return [];
   const what = 'a cell of the table "' + table.self + '"';
   const top = layout.tops[rows[0]];

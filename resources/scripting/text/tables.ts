@@ -10,6 +10,8 @@ import { attachMeta } from '../runtime/meta';
 import { sealed, type Plan } from '../runtime/sealed';
 import { scriptLength, scriptPoints } from '../runtime/scriptunit';
 import { num, numberIn, roundHalfUp, str, trimStr } from '../runtime/values';
+import { styleByRef } from '../styles/style';
+import { styleRefArg } from '../styles/stylevalues';
 import { toFunnelCopy } from './flat';
 import { TEXT_HOOKS } from './ranges';
 import { makeStory } from './story';
@@ -19,20 +21,16 @@ import {
 } from './tablecensus';
 
 /**
- * What the tables need of the families built beside them, filled in by the modules that own them; a member whose
- * link is unset is refused by name. `installRow` and `installCell` add members to the prototype every row or
- * cell shares, finding the object's state with `lineOf(this)` or `cellOf(this)`.
+ * What the tables take from the modules built after them: `add` of a story's tables (refused by name while it is
+ * unset), and `installRow` and `installCell`, which add members to the prototype every row or cell shares,
+ * finding the object's state with `lineOf(this)` or `cellOf(this)`.
  */
 export const TABLE_LINKS: {
-  /** the applied style of a table or cell as a style object; refused under `what` when there is none to answer */
-  styleByRef: ((kind: 'table' | 'cell', ref: unknown, what: string) => object) | null;
-  /** the style reference a write sends for a value naming a style */
-  styleRefArg: ((v: unknown, what: string) => string) | null;
   /** `add` of a story's tables: a new table at the character `insertAt` (-1: the end of the story) */
   tablesAdd: ((storySelf: string, insertAt: number, args: unknown[]) => unknown) | null;
   installRow: (proto: object) => void;
   installCell: (proto: object) => void;
-} = { styleByRef: null, styleRefArg: null, tablesAdd: null, installRow: () => {}, installCell: () => {} };
+} = { tablesAdd: null, installRow: () => {}, installCell: () => {} };
 
 // ---- sentences -------------------------------------------------------------------------------------------
 
@@ -139,13 +137,6 @@ function withState(proto: object, state: object, cls: string, plan: Plan): objec
   const t = Object.create(proto);
   Object.defineProperty(t, STATE, { value: state });
   return sealed(cls, t, plan);
-}
-
-/** The link of that name, or the member's refusal by name while it is unset. */
-function linked<K extends 'styleByRef' | 'styleRefArg' | 'tablesAdd'>(key: K, cls: string, member: string): NonNullable<(typeof TABLE_LINKS)[K]> {
-  const f = TABLE_LINKS[key];
-  if (!f) refuse(cls, member);
-  return f as NonNullable<(typeof TABLE_LINKS)[K]>;
 }
 
 // ---- arguments -------------------------------------------------------------------------------------------
@@ -268,11 +259,10 @@ export function makeTable(tableSelf: string): object {
       throw domError(HEIGHT_WRITE);
     },
     get appliedTableStyle(): object {
-      const byRef = linked('styleByRef', 'Table', 'appliedTableStyle');
-      return byRef('table', readGrid(self).appliedTableStyle, 'Table.appliedTableStyle');
+      return styleByRef('table', readGrid(self).appliedTableStyle, 'Table.appliedTableStyle');
     },
     set appliedTableStyle(v: unknown) {
-      const style = linked('styleRefArg', 'Table', 'appliedTableStyle')(v, 'Table.appliedTableStyle');
+      const style = styleRefArg(v, 'Table.appliedTableStyle');
       cmd('applyTableStyle', { table: self, style });
     },
     clearTableStyleOverrides(...args: unknown[]): void {
@@ -519,11 +509,10 @@ function cellPrototype(): object {
         cmd('splitTableCells', { cell: cell(this).cell, axis });
       },
       get appliedCellStyle(): object {
-        const byRef = linked('styleByRef', 'Cell', 'appliedCellStyle');
-        return byRef('cell', cellRecord(cell(this), 'appliedCellStyle').cellStyle, 'Cell.appliedCellStyle');
+        return styleByRef('cell', cellRecord(cell(this), 'appliedCellStyle').cellStyle, 'Cell.appliedCellStyle');
       },
       set appliedCellStyle(v: unknown) {
-        const style = linked('styleRefArg', 'Cell', 'appliedCellStyle')(v, 'Cell.appliedCellStyle');
+        const style = styleRefArg(v, 'Cell.appliedCellStyle');
         cmd('applyCellStyle', { cell: cell(this).cell, style });
       },
       clearCellStyleOverrides(...args: unknown[]): void {
@@ -580,7 +569,10 @@ export function tablesCollection(storySelf: string, insertAt: number): object {
   const story = str(storySelf);
   const items = tablesOf((r) => str(r.story) === story && str(r.nestedIn) === '');
   return collection('Tables', items, PLAN_TABLES_COLL, null, {
-    add: (...args: unknown[]): unknown => linked('tablesAdd', 'Tables', 'add')(story, insertAt, args),
+    add: (...args: unknown[]): unknown => {
+      if (!TABLE_LINKS.tablesAdd) refuse('Tables', 'add');
+      return TABLE_LINKS.tablesAdd(story, insertAt, args);
+    },
   });
 }
 
