@@ -5,13 +5,13 @@ import type { Draft } from 'immer';
 import { tableLayout } from '../compose/tables.ts';
 import { nextSelf } from '../model/build.ts';
 import type { AppState, Doc } from '../model/state.ts';
-import { concatPieces, editStory, insertPiece } from '../model/storyedit.ts';
+import { concatPieces, editStory, insertPiece, runFor } from '../model/storyedit.ts';
 import {
   cellName, cellsIn, COLUMNS, deleteLines, holdsContent, insertLines, mergeRectangle, reach, ROWS, rowKinds, splitCell,
   tableCensus, unmergeCell, withoutTable, type Axis, type RowKind, type Table, type TableCell, type TablePlace,
 } from '../model/table.ts';
 import { cellValues } from '../model/tableoptions.ts';
-import type { StoryText } from '../model/text.ts';
+import type { CharacterRun, StoryText } from '../model/text.ts';
 import { LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef, type Outcome } from '../registry.ts';
 import { requireDoc } from './documents.ts';
@@ -212,7 +212,7 @@ function regionsInOrder(kinds: readonly RowKind[]): boolean {
 }
 
 /** The copy of a table as text: its rows' cells between column separators, its rows between row separators. */
-function tableAsText(t: Table, columnSep: string, rowSep: string): StoryText {
+function tableAsText(t: Table, columnSep: string, rowSep: string, fill: CharacterRun): StoryText {
   const parts: Array<StoryText | string> = [];
   for (let r = 0; r < t.rows.length; r++) {
     if (r > 0) parts.push(rowSep);
@@ -222,7 +222,7 @@ function tableAsText(t: Table, columnSep: string, rowSep: string): StoryText {
       if (anchor) parts.push(anchor.text);
     }
   }
-  return concatPieces(parts);
+  return concatPieces(parts, fill);
 }
 
 const PLACE_REPLY = (place: TablePlace) => ({ self: place.table.self, story: place.story, nestedIn: place.nestedIn, depth: place.depth });
@@ -416,7 +416,9 @@ export const tableCommands: CommandDef[] = [
       const k = seams.findIndex((s) => s.table === place.table.self);
       const at = seams[k].at;
       const before = seams.slice(0, k).filter((s) => s.at === at).length;
-      const next = insertPiece(ownerWithout(doc, place), at, tableAsText(place.table, columnSep, rowSep), before);
+      // the separators, and cells whose copy has no formatting of its own, take the formatting at the seam
+      const piece = tableAsText(place.table, columnSep, rowSep, runFor(owner.runs, at, at));
+      const next = insertPiece(ownerWithout(doc, place), at, piece, before);
       return { next: replaceOwner(ctx.state, place, next) };
     },
   },

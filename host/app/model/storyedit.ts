@@ -10,7 +10,7 @@
 // - A table is a seam between characters: text inserted at a seam goes after it, and a seam inside the
 //   replaced copy stays, at the start of the new text (the table goes only with deleteTable).
 // - An inline object is a character: replacing it removes it.
-import type { CharacterRun, ParagraphRun, StoryText } from './text.ts';
+import { DEFAULT_CHARACTER_ATTRS, type CharacterRun, type ParagraphRun, type StoryText } from './text.ts';
 
 /** How many line feeds stand in text[from, to). */
 function feeds(text: string, from: number, to: number): number {
@@ -25,15 +25,22 @@ export function paragraphCount(text: string): number {
   return text.length && text.endsWith('\n') ? n : n + 1;
 }
 
-function editRuns(runs: readonly CharacterRun[], a: number, b: number, length: number): CharacterRun[] {
+/**
+ * The run whose formatting text typed over [a, b) takes: that of the first character it replaces, or when it
+ * replaces none, of the character before it (of the first run at the start of the copy); a copy without runs
+ * formats with a new document's defaults.
+ */
+export function runFor(runs: readonly CharacterRun[] | undefined, a: number, b: number): CharacterRun {
+  if (!runs?.length) return { length: 0, attrs: DEFAULT_CHARACTER_ATTRS };
   const pick = a < b ? a : Math.max(0, a - 1);
-  let source = runs[runs.length - 1];
   for (let i = 0, pos = 0; i < runs.length; pos += runs[i++].length) {
-    if (pick < pos + runs[i].length) {
-      source = runs[i];
-      break;
-    }
+    if (pick < pos + runs[i].length) return runs[i];
   }
+  return runs[runs.length - 1];
+}
+
+function editRuns(runs: readonly CharacterRun[], a: number, b: number, length: number): CharacterRun[] {
+  const source = runFor(runs, a, b);
   const out: CharacterRun[] = [];
   const push = (r: CharacterRun, n: number): void => {
     if (n <= 0) return;
@@ -119,7 +126,7 @@ export function insertPiece<T extends StoryText>(story: T, at: number, piece: St
   const n = piece.text.length;
   const edited = editStory(story, at, at, piece.text);
   if (piece.runs?.length && n > 0) {
-    const runs = edited.runs?.length ? edited.runs : [{ length: edited.text.length, attrs: piece.runs[0].attrs }];
+    const runs = edited.runs?.length ? edited.runs : [{ ...runFor(undefined, 0, 0), length: edited.text.length }];
     edited.runs = overlayRuns(runs, at, piece.runs);
   }
   if (story.seams?.length || piece.seams?.length) {
