@@ -13,7 +13,7 @@ import {
 import { cellValues } from '../model/tableoptions.ts';
 import type { CharacterRun, StoryText } from '../model/text.ts';
 import { LIMITS, shownNumber } from '../limits.ts';
-import { refusal, type Args, type CommandDef, type Outcome } from '../registry.ts';
+import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 import { editFront } from './pages.ts';
 import { styleOf } from './styles.ts';
@@ -129,6 +129,41 @@ function ownerWithout(doc: Doc, place: TablePlace): StoryText {
 /** A change that leaves a table with more positions than a table may have is refused. */
 function checkSize(cmd: string, rows: number, columns: number): void {
   if (rows * columns > LIMITS.tableCells) refusal(TOO_BIG(cmd, rows, columns));
+}
+
+/** What a change does to the draft of what it changes, or null when it would change nothing. */
+type Change<T> = ((draft: Draft<T>) => void) | null;
+
+/** A command that changes the table named under "table". */
+function tableCommand(name: string, label: string, required: string[], change: (doc: Doc, t: Table, args: Args) => Change<Table>): CommandDef {
+  return {
+    name,
+    kind: 'mutating',
+    label,
+    required: ['table', ...required],
+    run(ctx, args) {
+      const doc = requireDoc(ctx.state, name);
+      const place = tableArg(doc, name, args);
+      const write = change(doc, place.table, args);
+      return write ? { next: editTable(ctx.state, place, write) } : {};
+    },
+  };
+}
+
+/** A command that changes the cell named under "cell". */
+function cellCommand(name: string, label: string, required: string[], change: (doc: Doc, c: TableCell, args: Args) => Change<TableCell>): CommandDef {
+  return {
+    name,
+    kind: 'mutating',
+    label,
+    required: ['cell', ...required],
+    run(ctx, args) {
+      const doc = requireDoc(ctx.state, name);
+      const { place, cell, index } = cellArg(doc, name, args);
+      const write = change(doc, cell, args);
+      return write ? { next: editTable(ctx.state, place, (d) => write(d.cells[index])) } : {};
+    },
+  };
 }
 
 /** Inserting lines beside the lines a cell touches. */
@@ -357,34 +392,15 @@ export const tableCommands: CommandDef[] = [
       }) };
     },
   },
-  {
-    name: 'applyTableStyle',
-    kind: 'mutating',
-    label: 'Apply Table Style',
-    required: ['table', 'style'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'applyTableStyle');
-      const place = tableArg(doc, 'applyTableStyle', args);
-      const style = styleOf(doc, 'table', args.style, 'applyTableStyle').self;
-      if (place.table.style === style) return {};
-      return { next: editTable(ctx.state, place, (d) => {
-        d.style = style;
-      }) };
-    },
-  },
-  {
-    name: 'clearTableStyleOverrides',
-    kind: 'mutating',
-    label: 'Clear Table Style Overrides',
-    required: ['table'],
-    run(ctx, args) {
-      const place = tableArg(requireDoc(ctx.state, 'clearTableStyleOverrides'), 'clearTableStyleOverrides', args);
-      if (!Object.keys(place.table.options).length) return {};
-      return { next: editTable(ctx.state, place, (d) => {
-        d.options = {};
-      }) };
-    },
-  },
+  tableCommand('applyTableStyle', 'Apply Table Style', ['style'], (doc, t, args) => {
+    const style = styleOf(doc, 'table', args.style, 'applyTableStyle').self;
+    return t.style === style ? null : (d) => {
+      d.style = style;
+    };
+  }),
+  tableCommand('clearTableStyleOverrides', 'Clear Table Style Overrides', [], (_doc, t) => (!Object.keys(t.options).length ? null : (d) => {
+    d.options = {};
+  })),
   {
     name: 'deleteTable',
     kind: 'mutating',
@@ -486,66 +502,33 @@ export const tableCommands: CommandDef[] = [
       return { next: editTable(ctx.state, place, (d, mint) => splitCell(d, d.cells[index], a, mint)) };
     },
   },
-  {
-    name: 'setTableCellType',
-    kind: 'mutating',
-    label: 'Convert Cell Type',
-    required: ['cell', 'type'],
-    run(ctx, args) {
-      const { place, cell, index } = cellArg(requireDoc(ctx.state, 'setTableCellType'), 'setTableCellType', args);
-      const type = wordArg('setTableCellType', args, 'type', ['text', 'graphic'] as const);
-      if (cell.type === type) return {};
-      if (type === 'graphic' && holdsContent(cell)) refusal(HOLDS_COPY(cell.self));
-      return { next: editTable(ctx.state, place, (d) => {
-        d.cells[index].type = type;
-      }) };
-    },
-  },
-  {
-    name: 'setCellText',
-    kind: 'mutating',
-    label: 'Cell Text',
-    required: ['cell', 'text'],
-    run(ctx, args) {
-      const { place, cell, index } = cellArg(requireDoc(ctx.state, 'setCellText'), 'setCellText', args);
-      const text = args.text;
-      if (typeof text !== 'string') refusal(NOT_TEXT(text));
-      if (cell.type !== 'text') refusal(GRAPHIC_CELL(cell.self));
-      const typed = typedInline(text);
-      if (typed !== null) refusal(INLINE_TYPED(typed));
-      if (cell.text.text === text) return {};
-      const edited = editStory(cell.text, 0, cell.text.text.length, text);
-      return { next: editTable(ctx.state, place, (d) => {
-        d.cells[index].text = edited;
-      }) };
-    },
-  },
-  {
-    name: 'applyCellStyle',
-    kind: 'mutating',
-    label: 'Apply Cell Style',
-    required: ['cell', 'style'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'applyCellStyle');
-      const { place, cell, index } = cellArg(doc, 'applyCellStyle', args);
-      const style = styleOf(doc, 'cell', args.style, 'applyCellStyle').self;
-      if (cell.style === style) return {};
-      return { next: editTable(ctx.state, place, (d) => {
-        d.cells[index].style = style;
-      }) };
-    },
-  },
-  {
-    name: 'clearCellStyleOverrides',
-    kind: 'mutating',
-    label: 'Clear Cell Style Overrides',
-    required: ['cell'],
-    run(ctx, args): Outcome {
-      const { place, cell, index } = cellArg(requireDoc(ctx.state, 'clearCellStyleOverrides'), 'clearCellStyleOverrides', args);
-      if (!Object.keys(cell.options).length) return {};
-      return { next: editTable(ctx.state, place, (d) => {
-        d.cells[index].options = {};
-      }) };
-    },
-  },
+  cellCommand('setTableCellType', 'Convert Cell Type', ['type'], (_doc, cell, args) => {
+    const type = wordArg('setTableCellType', args, 'type', ['text', 'graphic'] as const);
+    if (cell.type === type) return null;
+    if (type === 'graphic' && holdsContent(cell)) refusal(HOLDS_COPY(cell.self));
+    return (c) => {
+      c.type = type;
+    };
+  }),
+  cellCommand('setCellText', 'Cell Text', ['text'], (_doc, cell, args) => {
+    const text = args.text;
+    if (typeof text !== 'string') refusal(NOT_TEXT(text));
+    if (cell.type !== 'text') refusal(GRAPHIC_CELL(cell.self));
+    const typed = typedInline(text);
+    if (typed !== null) refusal(INLINE_TYPED(typed));
+    if (cell.text.text === text) return null;
+    const edited = editStory(cell.text, 0, cell.text.text.length, text);
+    return (c) => {
+      c.text = edited;
+    };
+  }),
+  cellCommand('applyCellStyle', 'Apply Cell Style', ['style'], (doc, cell, args) => {
+    const style = styleOf(doc, 'cell', args.style, 'applyCellStyle').self;
+    return cell.style === style ? null : (c) => {
+      c.style = style;
+    };
+  }),
+  cellCommand('clearCellStyleOverrides', 'Clear Cell Style Overrides', [], (_doc, cell) => (!Object.keys(cell.options).length ? null : (c) => {
+    c.options = {};
+  })),
 ];

@@ -39,8 +39,11 @@ export function runFor(runs: readonly CharacterRun[] | undefined, a: number, b: 
   return runs[runs.length - 1];
 }
 
-function editRuns(runs: readonly CharacterRun[], a: number, b: number, length: number): CharacterRun[] {
-  const source = runFor(runs, a, b);
+/**
+ * The runs with [a, b) of the copy replaced by the runs `middle` (neighbours of one formatting joined); an empty
+ * copy keeps one run of length 0, of `empty`.
+ */
+function spliceRuns(runs: readonly CharacterRun[], a: number, b: number, middle: readonly CharacterRun[], empty: CharacterRun): CharacterRun[] {
   const out: CharacterRun[] = [];
   const push = (r: CharacterRun, n: number): void => {
     if (n <= 0) return;
@@ -53,13 +56,18 @@ function editRuns(runs: readonly CharacterRun[], a: number, b: number, length: n
     push(r, Math.min(pos + r.length, a) - pos);
     pos += r.length;
   }
-  push(source, length);
+  for (const r of middle) push(r, r.length);
   pos = 0;
   for (const r of runs) {
     push(r, pos + r.length - Math.max(pos, b));
     pos += r.length;
   }
-  return out.length ? out : [{ ...source, length: 0 }];
+  return out.length ? out : [{ ...empty, length: 0 }];
+}
+
+function editRuns(runs: readonly CharacterRun[], a: number, b: number, length: number): CharacterRun[] {
+  const source = runFor(runs, a, b);
+  return spliceRuns(runs, a, b, [{ ...source, length }], source);
 }
 
 function editParagraphs(paras: readonly ParagraphRun[], text: string, a: number, b: number, insert: string, next: string): ParagraphRun[] {
@@ -93,30 +101,6 @@ export function editStory<T extends StoryText>(story: T, a: number, b: number, i
   return edited;
 }
 
-/** The runs with [at, at + length of `piece`) formatted as the piece's runs say. */
-function overlayRuns(runs: readonly CharacterRun[], at: number, piece: readonly CharacterRun[]): CharacterRun[] {
-  const length = piece.reduce((n, r) => n + r.length, 0);
-  const out: CharacterRun[] = [];
-  const push = (r: CharacterRun, n: number): void => {
-    if (n <= 0) return;
-    const last = out[out.length - 1];
-    if (last && last.attrs === r.attrs && last.style === r.style) out[out.length - 1] = { ...last, length: last.length + n };
-    else out.push({ ...r, length: n });
-  };
-  let pos = 0;
-  for (const r of runs) {
-    push(r, Math.min(pos + r.length, at) - pos);
-    pos += r.length;
-  }
-  for (const r of piece) push(r, r.length);
-  pos = 0;
-  for (const r of runs) {
-    push(r, pos + r.length - Math.max(pos, at + length));
-    pos += r.length;
-  }
-  return out.length ? out : runs.slice();
-}
-
 /**
  * The story (or a cell's copy) with a piece of copy inserted at the UTF-16 index `at`, the piece's own character
  * formatting, tables and inline objects' copy coming with it. Of the seams that stand at `at`, the first
@@ -127,7 +111,7 @@ export function insertPiece<T extends StoryText>(story: T, at: number, piece: St
   const edited = editStory(story, at, at, piece.text);
   if (piece.runs?.length && n > 0) {
     const runs = edited.runs?.length ? edited.runs : [{ ...runFor(undefined, 0, 0), length: edited.text.length }];
-    edited.runs = overlayRuns(runs, at, piece.runs);
+    edited.runs = spliceRuns(runs, at, at + n, piece.runs, runs[0]);
   }
   if (story.seams?.length || piece.seams?.length) {
     const own = story.seams ?? [];
