@@ -2,7 +2,9 @@
 import { History } from './history.ts';
 import { EMPTY_APP, type AppState } from './model/state.ts';
 import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
+import { produce } from 'immer';
 import { documentCommands } from './commands/documents.ts';
+import { fileCommands } from './commands/files.ts';
 import { guideCommands } from './commands/guides.ts';
 import { itemCommands } from './commands/items.ts';
 import { layerCommands } from './commands/layers.ts';
@@ -48,13 +50,23 @@ const NO_ROOTS = (what: string) => what + ': this application was given no folde
 export function makeRegistry(): Registry {
   const r = new Registry();
   r.add(...documentCommands, ...pageCommands, ...layerCommands, ...guideCommands, ...itemCommands);
-  r.add(...paintCommands, ...styleCommands, ...textCommands, ...linkCommands);
+  r.add(...paintCommands, ...styleCommands, ...textCommands, ...linkCommands, ...fileCommands);
   r.add({
     name: 'commands',
     kind: 'read',
     run: () => ({ reply: r.catalogue() }),
   });
   return r;
+}
+
+/** The next state with every document that the step changed marked as having unsaved changes. */
+function markDirty(before: AppState, next: AppState): AppState {
+  const was = new Map(before.docs.map((d) => [d.id, d]));
+  const changed = next.docs.flatMap((d, i) => (was.has(d.id) && was.get(d.id) !== d && !d.dirty ? [i] : []));
+  if (!changed.length) return next;
+  return produce(next, (s) => {
+    for (const i of changed) s.docs[i].dirty = true;
+  });
 }
 
 export function createApp(initial: AppState = EMPTY_APP, registry: Registry = makeRegistry()): App {
@@ -91,7 +103,11 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
       const changed = next !== undefined && next !== history.state;
       if (def.kind === 'mutating') {
         if (!changed) return { ok: true, noop: true, ...outcome.reply };
-        history.commit(def.label ?? name, next!);
+        if (def.noStep) {
+          history.replace(next!);
+          return { ok: true, steps: 0, ...outcome.reply };
+        }
+        history.commit(def.label ?? name, markDirty(history.state, next!));
       } else if (changed) {
         history.replace(next!);
       }

@@ -32,10 +32,12 @@ export const OBJECT_STYLE_TEXT = 'ObjectStyle/$ID/[Normal Text Frame]';
 
 const sides = (n = 0): Sides => ({ top: n, bottom: n, inside: n, outside: n });
 
-/** Hands out the document's next id as a Self of the given prefix. */
-export function nextSelf(doc: { nextId: number }, prefix: string): string {
-  const id = doc.nextId++;
-  return prefix + id.toString(16);
+/** Hands out the document's next id as a Self of the given prefix, never one the document's package uses. */
+export function nextSelf(doc: { nextId: number; source?: { hasSelf(self: string): boolean } }, prefix: string): string {
+  for (;;) {
+    const self = prefix + (doc.nextId++).toString(16);
+    if (!doc.source?.hasSelf(self)) return self;
+  }
 }
 
 /** Hands out the document's next census id. */

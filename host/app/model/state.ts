@@ -1,10 +1,15 @@
 // The application's state: plain immutable data. Every change is a new state computed by a command.
 // Every object carries the package's own Self; page items also carry a census id; ids are never reused.
 //
+// An object read from a package also carries `src`, the place of its element there (idml/source.ts), so that
+// saving writes its element back with what the model changed and keeps everything else.
+//
 // Geometry is in points. A page item's boxes are kept in the coordinates of the spread that holds it: the spine
 // at x = 0 and the top of the spread's band at y = 0. The reads lay the spreads out one below the other on the
 // one pasteboard (layout.ts) and publish pasteboard points, so an item moves with its spread when the spreads
 // above it change, and no command has to shift items it did not touch.
+
+import type { PackageSource, Src } from '../idml/source.ts';
 
 export interface Sides {
   top: number;
@@ -41,6 +46,7 @@ export interface Margins {
 /** The numbering of the pages from the page that starts a section up to the next start. */
 export interface Section {
   self: string;
+  src?: Src;
   prefix: string;
   includePrefix: boolean;
   marker: string;
@@ -52,6 +58,7 @@ export interface Section {
 
 export interface Page {
   self: string;
+  src?: Src;
   /** the folio the page prints; kept in step with the sections by `renumber` */
   name: string;
   width: number;
@@ -149,6 +156,7 @@ export interface Item {
   /** the census id: the item's identity in the census and the selection */
   nid: string;
   self: string;
+  src?: Src;
   /** the package element kind: "Rectangle", "Oval", "Polygon", "GraphicLine", "TextFrame", "Group", … */
   kind: string;
   /** the Self of the item's layer (a group's members are kept on the group's layer) */
@@ -185,6 +193,7 @@ export interface Item {
 
 export interface Guide {
   self: string;
+  src?: Src;
   /** the Self of the page the guide is measured from ("" for none) */
   page: string;
   orientation: 'horizontal' | 'vertical';
@@ -200,6 +209,7 @@ export interface Guide {
 
 export interface Spread {
   self: string;
+  src?: Src;
   pages: Page[];
   allowPageShuffle: boolean;
   /** the page items, back to front */
@@ -209,6 +219,7 @@ export interface Spread {
 
 export interface Master {
   self: string;
+  src?: Src;
   prefix: string;
   /** the base name; the composed name is prefix-name */
   name: string;
@@ -222,6 +233,7 @@ export interface Master {
 
 export interface Layer {
   self: string;
+  src?: Src;
   name: string;
   /** lower-case "#rrggbb" */
   color: string;
@@ -235,6 +247,7 @@ export interface Layer {
 
 export interface Story {
   self: string;
+  src?: Src;
   title: string;
   /** the flattened copy */
   text: string;
@@ -259,6 +272,7 @@ export interface Link {
 
 export interface ObjectStyle {
   self: string;
+  src?: Src;
   name: string;
 }
 
@@ -296,6 +310,10 @@ export interface Doc {
   nextId: number;
   /** the next census id; never goes back */
   nextNid: number;
+  /** the package the document was opened from; absent for a document made here */
+  source?: PackageSource;
+  /** the user named `path` (on the command line): saving there in place needs no write root */
+  userPath?: boolean;
 }
 
 export interface AppState {

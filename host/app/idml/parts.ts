@@ -1,0 +1,114 @@
+// The vocabulary of a package both the reader and the writer speak: part names and kinds, the element kinds of
+// page items, and the reading of the pieces an element is made of (paths, labels, colours, story text).
+import { parseBool, parsePoint } from './fields.ts';
+import type { GeoPath, PathPoint } from './geometry.ts';
+import { attr, childElements, firstChild, localName, ownText, type XElement } from './xml.ts';
+import type { Label } from '../model/state.ts';
+
+/** The prefix of the elements that make up the packaging (part references, part roots). */
+export const PKG = 'idPkg';
+
+/** The media type and packaging namespace of a package made here; an opened package keeps its own. */
+export const MEDIA_TYPE = 'application/vnd.idml-package';
+export const PKG_NAMESPACE = 'urn:ovjsx:package';
+export const DOM_VERSION = '1.0';
+export const XML_DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+
+export const DESIGNMAP = 'designmap.xml';
+export const MIMETYPE = 'mimetype';
+export const CONTAINER = 'META-INF/container.xml';
+export const METADATA = 'META-INF/metadata.xml';
+
+/** Where a new part of a kind goes. */
+export const PART_FOLDER: Record<string, string> = {
+  MasterSpread: 'MasterSpreads/MasterSpread_',
+  Spread: 'Spreads/Spread_',
+  Story: 'Stories/Story_',
+};
+
+export const ITEM_KINDS = new Set(['Rectangle', 'Oval', 'Polygon', 'GraphicLine', 'TextFrame', 'Group']);
+
+/** A part reference of the designmap: <idPkg:Spread src="Spreads/Spread_u1.xml"/>. */
+export function partRef(el: XElement): { kind: string; src: string } | null {
+  if (!el.name.startsWith(PKG + ':')) return null;
+  const src = attr(el, 'src');
+  return src === undefined ? null : { kind: localName(el.name), src };
+}
+
+/** The element a part is about: its root when that is named so, else the root's first child of that name. */
+export function contentOf(root: XElement, name: string): XElement | null {
+  if (root.name === name) return root;
+  return firstChild(root, name);
+}
+
+export function propertiesOf(el: XElement): XElement | null {
+  return firstChild(el, 'Properties');
+}
+
+/** An item's paths, in its own coordinates. */
+export function readPaths(el: XElement): GeoPath[] {
+  const geo = propertiesOf(el) && firstChild(propertiesOf(el)!, 'PathGeometry');
+  if (!geo) return [];
+  const paths: GeoPath[] = [];
+  for (const gp of childElements(geo)) {
+    if (gp.name !== 'GeometryPath') continue;
+    const points: PathPoint[] = [];
+    for (const pt of childElements(gp)) {
+      if (pt.name !== 'PathPoint') continue;
+      const anchor = parsePoint(attr(pt, 'Anchor'));
+      if (!anchor) continue;
+      points.push({ anchor, left: parsePoint(attr(pt, 'LeftDirection')) ?? anchor, right: parsePoint(attr(pt, 'RightDirection')) ?? anchor });
+    }
+    paths.push({ open: parseBool(attr(gp, 'PathOpen')) ?? false, points });
+  }
+  return paths;
+}
+
+export function readLabels(label: XElement | null): Label[] {
+  if (!label) return [];
+  const out: Label[] = [];
+  for (const kv of childElements(label)) {
+    if (kv.name !== 'KeyValuePair') continue;
+    out.push({ key: attr(kv, 'Key') ?? '', value: attr(kv, 'Value') ?? '' });
+  }
+  return out;
+}
+
+export const sameLabels = (a: Label[], b: Label[]): boolean =>
+  a.length === b.length && a.every((l, i) => l.key === b[i].key && l.value === b[i].value);
+
+/** A colour property (<LayerColor type="list">79 153 255</LayerColor>), as its text. */
+export function colorProperty(el: XElement, name: string): string | undefined {
+  const props = propertiesOf(el);
+  const c = props && firstChild(props, name);
+  if (!c) return undefined;
+  const items = childElements(c);
+  return items.length ? items.map(ownText).join(' ') : ownText(c);
+}
+
+/** Elements inside a story that hold no text of its flattened copy. */
+export const NOT_STORY_TEXT = new Set(['Properties', 'Table', 'Note', 'Footnote', ...ITEM_KINDS]);
+
+/** A story's text pieces in order: each <Content>'s text, and a line feed for each <Br/>. */
+export function storyPieces(story: XElement): Array<{ el: XElement; text: string }> {
+  const out: Array<{ el: XElement; text: string }> = [];
+  const walk = (el: XElement) => {
+    for (const c of el.children) {
+      if (c.type !== 'element') continue;
+      if (c.name === 'Content') out.push({ el: c, text: ownText(c) });
+      else if (c.name === 'Br') out.push({ el: c, text: '\n' });
+      else if (!NOT_STORY_TEXT.has(c.name)) walk(c);
+    }
+  };
+  walk(story);
+  return out;
+}
+
+/**
+ * The number a Self ends with, read as the application hands them out (a prefix, then hexadecimal digits from
+ * the first decimal digit on): fresh Selfs count on from the highest, and `nextSelf` skips any the package has.
+ */
+export function selfNumber(self: string): number {
+  const m = /[0-9][0-9a-f]{0,12}$/.exec(self);
+  return m ? parseInt(m[0], 16) : -1;
+}
