@@ -78,7 +78,11 @@ export function editableApp(): { app: App; edit(f: (doc: Draft<Doc>) => void): R
     label: 'Edit',
     run(ctx) {
       const f = pending!;
-      return { next: produce(ctx.state, (s) => f(s.docs[s.front])) };
+      return {
+        next: produce(ctx.state, (s) => {
+          f(s.docs[s.front]);
+        }),
+      };
     },
   });
   const app = createApp(EMPTY_APP, registry);
@@ -86,7 +90,9 @@ export function editableApp(): { app: App; edit(f: (doc: Draft<Doc>) => void): R
     app,
     edit(f) {
       pending = f;
-      return JSON.parse(app.cmd('{"cmd":"edit"}'));
+      const reply = JSON.parse(app.cmd('{"cmd":"edit"}'));
+      if (reply.ok !== true) throw new Error(reply.error);
+      return reply;
     },
   };
 }

@@ -2,7 +2,7 @@
 // when the attribute is absent or unreadable), and the writer leaves an attribute exactly as it stands when it
 // still reads as the model's value, so an unchanged value keeps its spelling ("612.0", "1") and an absent one
 // stays absent.
-import { clean, near, type Matrix, type Point } from './geometry.ts';
+import { near, type Matrix, type Point } from './geometry.ts';
 import { attr, escapeAttr, startTag, UnwritableText, type XElement } from './xml.ts';
 
 export function parseNum(s: string | undefined): number | undefined {
@@ -34,8 +34,15 @@ export function parsePoint(s: string | undefined): Point | undefined {
   return n ? [n[0], n[1]] : undefined;
 }
 
-export const fmtNum = (v: number): string => String(clean(v));
+/** A number as the package writes it: fifteen significant digits, so arithmetic's last-digit noise goes. */
+export const fmtNum = (v: number): string => (Math.abs(v) < 1e-12 ? '0' : String(Number(v.toPrecision(15))));
 export const fmtNums = (vs: readonly number[]): string => vs.map(fmtNum).join(' ');
+
+/** Numbers written over an original list: each one that still reads as the value keeps its original spelling. */
+export function fmtNumsOver(original: string | undefined, vs: readonly number[]): string {
+  const old = original?.trim().split(/\s+/) ?? [];
+  return vs.map((v, i) => (old[i] !== undefined && near(Number(old[i]), v) ? old[i] : fmtNum(v))).join(' ');
+}
 
 export const readStr = (el: XElement, name: string, dflt: string): string => attr(el, name) ?? dflt;
 export const readNum = (el: XElement, name: string, dflt: number): number => parseNum(attr(el, name)) ?? dflt;

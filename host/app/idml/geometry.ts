@@ -194,9 +194,27 @@ export function newPath(kind: string, w: number, h: number): GeoPath[] {
   return [{ open: false, points: [corner(0, 0), corner(0, h), corner(w, h), corner(w, 0)] }];
 }
 
-/** The transform of a new item: its box where the model has it, turned by its rotation and shear. */
-export function newTransform(paths: GeoPath[], want: Placement): Matrix {
-  if (near(want.rotation, 0) && near(want.shear, 0)) return translate(want.path.x, want.path.y);
-  const turned = rotationShear(want.rotation, want.shear);
-  return multiply(boxMap(pathBounds(turned, paths), want.path), turned);
+/**
+ * The outline and transform of an item that has none yet: its box where the model has it, turned by its rotation
+ * and shear. A turned item's own width and height are those whose turned box is the model's box, when there are
+ * such (there are none at 45°, where every turned square has the same box); else its box is fitted.
+ */
+export function newGeometry(kind: string, want: Placement): { paths: GeoPath[]; m: Matrix } {
+  const { x, y, width: W, height: H } = want.path;
+  if (near(want.rotation, 0) && near(want.shear, 0)) return { paths: newPath(kind, W, H), m: translate(x, y) };
+  const l = rotationShear(want.rotation, want.shear);
+  const [a, b, c, d] = l.map(Math.abs);
+  const det = a * d - c * b;
+  let w = W;
+  let h = H;
+  if (Math.abs(det) > 1e-6) {
+    const sw = (W * d - c * H) / det;
+    const sh = (a * H - b * W) / det;
+    if (sw >= 0 && sh >= 0) {
+      w = sw;
+      h = sh;
+    }
+  }
+  const paths = newPath(kind, w, h);
+  return { paths, m: multiply(boxMap(pathBounds(l, paths), want.path), l) };
 }

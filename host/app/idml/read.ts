@@ -124,7 +124,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   const parse = (part: string): XDoc => {
     let xdoc = docs.get(part);
     if (xdoc) return xdoc;
-    const entry = source.byName.get(part);
+    const entry = source.entry(part);
     if (!entry) throw new PackageError(R.missing(file, part));
     let text: string;
     try {
@@ -142,19 +142,19 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     docs.set(part, xdoc);
     return xdoc;
   };
-  if (!source.byName.has(DESIGNMAP)) throw new PackageError(R.noDesignmap(file));
+  if (!source.entry(DESIGNMAP)) throw new PackageError(R.noDesignmap(file));
   const dm = parse(DESIGNMAP);
   const refs: Array<{ kind: string; src: string; el: XElement }> = [];
   for (const el of childElements(dm.root)) {
     const ref = partRef(el);
     if (!ref) continue;
-    if (!source.byName.has(ref.src)) throw new PackageError(R.missing(file, ref.src));
+    if (!source.entry(ref.src)) throw new PackageError(R.missing(file, ref.src));
     refs.push({ ...ref, el });
     if (OWN_REFS.has(ref.kind)) source.own(DESIGNMAP, el.index, dm.elements.length);
   }
   // Every part the designmap lists is checked, the ones the model does not read as well.
   for (const r of refs) if (/\.xml$/i.test(r.src)) parse(r.src);
-  const meta = source.byName.has(METADATA) ? parse(METADATA) : null;
+  const meta = source.entry(METADATA) ? parse(METADATA) : null;
 
   // Fresh Selfs must be ones no part uses: they count on from the highest number any Self ends with.
   let top = 0xff;
@@ -162,7 +162,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     for (const el of xdoc.elements) {
       const s = attr(el, 'Self');
       if (s === undefined) continue;
-      source.selves.add(s);
+      source.addSelf(s);
       top = Math.max(top, selfNumber(s));
     }
   }
@@ -214,7 +214,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       o.self = nextSelf(doc, 'u');
     } else {
       o.self = self;
-      source.pristine.add(o);
+      source.markPristine(o);
     }
     taken.add(o.self);
     return o;
@@ -355,8 +355,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   const fill = (holder: Spread | Master, el: XElement, part: string, modelFirst: Point) => {
     const firstPage = childElements(el).find((c) => c.name === 'Page');
     const at = firstPage ? pageBox(firstPage, { width: setup.pageWidth, height: setup.pageHeight }).at : ([0, 0] as Point);
-    const delta: [number, number] = [clean(modelFirst[0] - at[0]), clean(modelFirst[1] - at[1])];
-    if (delta[0] || delta[1]) source.deltas.set(part, delta);
+    const delta: Point = [clean(modelFirst[0] - at[0]), clean(modelFirst[1] - at[1])];
+    if (delta[0] || delta[1]) source.setDelta(part, delta);
     const origin = translate(delta[0], delta[1]);
     for (const c of childElements(el)) {
       if (ITEM_KINDS.has(c.name)) holder.items.push(item(c, part, origin, layerOf(c, doc.layers[0].self)));
@@ -395,7 +395,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   } else {
     doc.objectStyles = defaultObjectStyles();
   }
-  source.pristine.add(doc.layers).add(doc.objectStyles).add(doc.setup).add(doc.units).add(doc.info);
+  for (const o of [doc.layers, doc.objectStyles, doc.setup, doc.units, doc.info]) source.markPristine(o);
   return doc;
 }
 

@@ -6,7 +6,7 @@
 // lives in the model: a save parses again only the parts whose objects changed, finds each changed object's
 // element by its `src`, and writes it back with the known attributes and children updated and everything else in
 // place. Objects the reader made and no command has replaced since (immer gives a changed object a new
-// identity) are in `pristine`: their elements are copied as they were.
+// identity) are pristine: their elements are copied as they were.
 import type { Point } from './geometry.ts';
 import { inflateEntry, type ZipEntry } from './zip.ts';
 
@@ -16,27 +16,55 @@ export interface Src {
   readonly at: number;
 }
 
-export class PackageSource {
-  readonly entries: ZipEntry[];
-  readonly byName: Map<string, ZipEntry>;
-  /** the objects the reader made, as long as no command replaced them */
-  readonly pristine = new WeakSet<object>();
+/**
+ * The package of an opened document, as the model holds it: methods only, so it is one opaque value to immer
+ * (it is never drafted, copied or frozen) and a draft of a document is still a document.
+ */
+export interface PackageOrigin {
+  /** the archive's entry names, in its order */
+  names(): string[];
+  entry(name: string): ZipEntry | undefined;
+  /** the part's text as read (checked when the package was opened) */
+  text(part: string): string;
+  /** whether the object is one the reader made and no command has replaced */
+  isPristine(obj: object): boolean;
+  /** whether the model took over the element: a writer replaces it by what the model holds */
+  owns(part: string, index: number): boolean;
+  /** what to add to the coordinates of a spread or master part to have the model's */
+  delta(part: string): Point;
+  /** whether a part of the package uses the Self: a fresh one is never one of them */
+  hasSelf(self: string): boolean;
+}
+
+export class PackageSource implements PackageOrigin {
+  private readonly entries: ZipEntry[];
+  private readonly byName: Map<string, ZipEntry>;
+  private readonly pristine = new WeakSet<object>();
   private readonly owned = new Map<string, Uint8Array>();
-  /** every Self the package's parts use: a fresh one is never one of them */
-  readonly selves = new Set<string>();
-  /** per spread or master part: what to add to its coordinates to have the model's */
-  readonly deltas = new Map<string, [number, number]>();
+  private readonly deltas = new Map<string, Point>();
+  private readonly selves = new Set<string>();
 
   constructor(entries: ZipEntry[]) {
     this.entries = entries;
     this.byName = new Map(entries.map((e) => [e.name, e]));
   }
 
-  /** Records that the model took over an element: a writer replaces it by what the model holds. */
-  own(part: string, index: number, elementCount: number): void {
-    let bits = this.owned.get(part);
-    if (!bits) this.owned.set(part, (bits = new Uint8Array((elementCount >> 3) + 1)));
-    bits[index >> 3] |= 1 << (index & 7);
+  names(): string[] {
+    return this.entries.map((e) => e.name);
+  }
+
+  entry(name: string): ZipEntry | undefined {
+    return this.byName.get(name);
+  }
+
+  text(part: string): string {
+    const e = this.byName.get(part);
+    if (!e) throw new Error('the package has no part ' + part);
+    return new TextDecoder('utf-8').decode(inflateEntry(e));
+  }
+
+  isPristine(obj: object): boolean {
+    return this.pristine.has(obj);
   }
 
   owns(part: string, index: number): boolean {
@@ -44,18 +72,31 @@ export class PackageSource {
     return !!bits && (bits[index >> 3] & (1 << (index & 7))) !== 0;
   }
 
-  hasSelf(self: string): boolean {
-    return this.selves.has(self);
-  }
-
   delta(part: string): Point {
     return this.deltas.get(part) ?? [0, 0];
   }
 
-  /** The part's text as read (checked when the package was opened). */
-  text(part: string): string {
-    const e = this.byName.get(part);
-    if (!e) throw new Error('the package has no part ' + part);
-    return new TextDecoder('utf-8').decode(inflateEntry(e));
+  hasSelf(self: string): boolean {
+    return this.selves.has(self);
+  }
+
+  // ---- filled by the reader
+
+  markPristine(obj: object): void {
+    this.pristine.add(obj);
+  }
+
+  own(part: string, index: number, elementCount: number): void {
+    let bits = this.owned.get(part);
+    if (!bits) this.owned.set(part, (bits = new Uint8Array((elementCount >> 3) + 1)));
+    bits[index >> 3] |= 1 << (index & 7);
+  }
+
+  setDelta(part: string, delta: Point): void {
+    this.deltas.set(part, delta);
+  }
+
+  addSelf(self: string): void {
+    this.selves.add(self);
   }
 }

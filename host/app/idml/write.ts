@@ -5,9 +5,9 @@
 // with this application's own media type and namespace.
 import { layoutOf, masterPagePlaces } from '../model/layout.ts';
 import type { Doc, Guide, Item, Label, Layer, Master, Page, Section, Spread, Story } from '../model/state.ts';
-import { colorFromList, colorToList, fmtNums, parseMatrix, Tag, Unwritable } from './fields.ts';
+import { colorFromList, colorToList, fmtNums, fmtNumsOver, parseMatrix, Tag, Unwritable } from './fields.ts';
 import {
-  IDENTITY, invert, multiply, near, newPath, newTransform, placementOf, refit, samePlacement, type GeoPath, type Matrix,
+  IDENTITY, invert, multiply, near, newGeometry, placementOf, refit, samePlacement, type GeoPath, type Matrix,
   type Point,
 } from './geometry.ts';
 import {
@@ -18,7 +18,7 @@ import {
   defaultSetup, DEFAULT_GUIDE_COLOR, DEFAULT_LAYER_COLOR, DEFAULT_MARGINS, DEFAULT_UNITS,
   DEFAULT_VIEW_THRESHOLD, INFO_FIELDS, itemTemplate, metadataField, OWN_REFS, pageBox, sideAttr, SIDES, styleName,
 } from './read.ts';
-import type { PackageSource, Src } from './source.ts';
+import type { PackageOrigin, Src } from './source.ts';
 import {
   attr, escapeText, findFirst, firstChild, ownText, parseXml, startTag, UnwritableText, type XDoc, type XElement, type XNode,
 } from './xml.ts';
@@ -68,7 +68,7 @@ class Writer {
   readonly layerSelves: Set<string>;
   readonly masterSelves: Set<string>;
 
-  constructor(readonly doc: Doc, readonly src: PackageSource | null) {
+  constructor(readonly doc: Doc, readonly src: PackageOrigin | null) {
     this.layerSelves = new Set(doc.layers.map((l) => l.self));
     this.masterSelves = new Set(doc.masters.map((m) => m.self));
   }
@@ -92,7 +92,7 @@ class Writer {
 
   /** The element an object was read from, when the package still has it and it is of that name. */
   el(s: Src | undefined, name: string): XElement | null {
-    if (!s || !this.src || !this.src.byName.has(s.part)) return null;
+    if (!s || !this.src || !this.src.entry(s.part)) return null;
     const e = this.scan(s.part).elements[s.at];
     return e && e.name === name ? e : null;
   }
@@ -102,7 +102,7 @@ class Writer {
   }
 
   pristine(o: object): boolean {
-    return !!this.src && this.src.pristine.has(o);
+    return !!this.src && this.src.isPristine(o);
   }
 
   owns(part: string): (e: XElement) => boolean {
@@ -214,12 +214,11 @@ class Writer {
       } else if (m0 && samePlacement(placementOf(m0, []), it)) {
         m = m0;
       } else {
-        paths = newPath(it.kind, it.path.width, it.path.height);
-        m = newTransform(paths, it);
+        ({ paths, m } = newGeometry(it.kind, it));
       }
     }
     const t = multiply(invert(parent), m);
-    tag.put('ItemTransform', fmtNums(t), (o) => sameMatrix(parseMatrix(o) ?? IDENTITY, t));
+    tag.put('ItemTransform', fmtNumsOver(tag.get('ItemTransform'), t), (o) => sameMatrix(parseMatrix(o) ?? IDENTITY, t));
 
     const kids: Kid[] = [];
     const props = this.itemProperties(it, el, text, paths, own + '\t');
@@ -542,7 +541,7 @@ class Writer {
     for (const c of root.children) {
       if (c.type !== 'element') continue;
       const r = partRef(c);
-      if (!r || r.kind !== kind || !this.src!.byName.has(r.src)) continue;
+      if (!r || r.kind !== kind || !this.src!.entry(r.src)) continue;
       const x = this.scan(r.src);
       if (x.root.name !== PKG + ':' + kind || x.root.end === x.root.headEnd) return null;
       return { prolog: x.text.slice(0, x.root.start), head: x.text.slice(x.root.start, x.root.headEnd), name: x.root.name };
@@ -580,9 +579,10 @@ function pathXml(paths: GeoPath[], own: string): string {
     path.points.map((p) => '\n' + own + '\t\t' + pt(p)).join('') + '\n' + own + '\t</GeometryPath>').join('') + '\n' + own + '</PathGeometry>';
 }
 
-/** Text as Content elements, each line feed a <Br/>. */
-function contentXml(text: string, sep: string): string {
-  return text.split('\n').map((line, i) => (i ? sep + '<Br/>' : '') + (line ? sep + '<Content>' + escapeText(line) + '</Content>' : '')).join('');
+/** Text as Content elements, each line feed a <Br/>; the first Content may keep an original start tag. */
+function contentXml(text: string, sep: string, firstHead = '<Content>'): string {
+  return text.split('\n').map((line, i) => (i ? sep + '<Br/>' : '') +
+    (line ? sep + (i ? '<Content>' : firstHead) + escapeText(line) + '</Content>' : '')).join('');
 }
 
 function newStoryContent(text: string, own: string): string {
@@ -591,68 +591,115 @@ function newStoryContent(text: string, own: string): string {
     '\n' + i + '\t</CharacterStyleRange>\n' + i + '</ParagraphStyleRange>\n' + own;
 }
 
+/** A stretch of a story's old copy, [from, to), that becomes `insert`. */
+interface Change {
+  from: number;
+  to: number;
+  insert: string;
+}
+
+/** The one change that turns a into b: what lies between their longest common beginning and end. */
+function changeOf(a: string, b: string, base: number): Change | null {
+  if (a === b) return null;
+  let p = 0;
+  const max = Math.min(a.length, b.length);
+  while (p < max && a.charCodeAt(p) === b.charCodeAt(p)) p++;
+  let q = 0;
+  while (q < max - p && a.charCodeAt(a.length - 1 - q) === b.charCodeAt(b.length - 1 - q)) q++;
+  // never split a surrogate pair
+  if (p > 0 && /[\uD800-\uDBFF]/.test(a[p - 1])) p--;
+  if (q > 0 && /[\uDC00-\uDFFF]/.test(a[a.length - q])) q--;
+  return { from: base + p, to: base + a.length - q, insert: b.slice(p, b.length - q) };
+}
+
 /**
- * A story's content with its copy changed: only the stretch between the longest common beginning and end of the
- * old and new copies is rewritten, so the ranges, the formatting and whatever else stands around the change stay.
+ * The changes from one copy to another, paragraph by paragraph where the paragraphs between the unchanged first
+ * and last ones are as many as before, so an edit in one paragraph never moves another's text.
+ */
+function changesOf(a: string, b: string): Change[] {
+  const pa = a.split(/(?<=\n)/);
+  const pb = b.split(/(?<=\n)/);
+  let head = 0;
+  let base = 0;
+  while (head < pa.length && head < pb.length && pa[head] === pb[head]) base += pa[head++].length;
+  let tail = 0;
+  while (tail < pa.length - head && tail < pb.length - head && pa[pa.length - 1 - tail] === pb[pb.length - 1 - tail]) tail++;
+  const ma = pa.slice(head, pa.length - tail);
+  const mb = pb.slice(head, pb.length - tail);
+  if (ma.length !== mb.length || ma.length < 2) {
+    const c = changeOf(ma.join(''), mb.join(''), base);
+    return c ? [c] : [];
+  }
+  const out: Change[] = [];
+  ma.forEach((para, i) => {
+    const c = changeOf(para, mb[i], base);
+    if (c) out.push(c);
+    base += para.length;
+  });
+  return out;
+}
+
+/**
+ * A story's content with its copy changed: only the stretches that differ are rewritten, each in the Content it
+ * falls in, so the ranges, the formatting and whatever else stands around a change stay where they were.
  */
 function spliceStory(text: string, story: XElement, want: string): string {
   const original = text.slice(story.headEnd, story.tailStart);
-  const pieces = storyPieces(story);
-  const old = pieces.map((p) => p.text).join('');
-  if (old === want) return original;
-  let p = 0;
-  const max = Math.min(old.length, want.length);
-  while (p < max && old.charCodeAt(p) === want.charCodeAt(p)) p++;
-  let q = 0;
-  while (q < max - p && old.charCodeAt(old.length - 1 - q) === want.charCodeAt(want.length - 1 - q)) q++;
-  // never split a surrogate pair
-  if (p > 0 && /[\uD800-\uDBFF]/.test(old[p - 1])) p--;
-  if (q > 0 && /[\uDC00-\uDFFF]/.test(old[old.length - q])) q--;
-  const from = p;
-  const to = old.length - q;
-  const insert = want.slice(p, want.length - q);
   const base = story.headEnd;
-  const edits: Edit[] = [];
-  let host = -1;
   let at = 0;
-  const spans = pieces.map((piece) => {
+  const spans = storyPieces(story).map((piece) => {
     const s = at;
     at += piece.text.length;
     return { ...piece, s, e: at };
   });
-  for (let i = 0; i < spans.length; i++) {
-    const c = spans[i];
-    if (c.el.name === 'Content' && c.s < from && from <= c.e) host = i;
+  const old = spans.map((p) => p.text).join('');
+  const changes = changesOf(old, want);
+  if (!changes.length) return original;
+  // Each change's insertion goes into the Content it follows, else the one it starts; else it stands alone.
+  const local = new Map<number, Array<{ from: number; to: number; insert: string }>>();
+  const loose: Array<{ at: number; insert: string }> = [];
+  for (const c of changes) {
+    let host = spans.findIndex((p) => p.el.name === 'Content' && p.s < c.from && c.from <= p.e);
+    if (host < 0) host = spans.findIndex((p) => p.el.name === 'Content' && p.s === c.from && p.e > p.s);
+    spans.forEach((p, i) => {
+      if (i !== host && !(p.s < c.to && p.e > c.from)) return;
+      const list = local.get(i) ?? [];
+      list.push({ from: Math.max(0, c.from - p.s), to: Math.min(p.text.length, Math.max(0, c.to - p.s)), insert: i === host ? c.insert : '' });
+      local.set(i, list);
+    });
+    if (host < 0 && c.insert) loose.push({ at: c.to, insert: c.insert });
   }
-  if (host < 0 && insert) {
-    for (let i = 0; i < spans.length && host < 0; i++) if (spans[i].el.name === 'Content' && spans[i].s === from && spans[i].e > spans[i].s) host = i;
-  }
-  for (let i = 0; i < spans.length; i++) {
-    const c = spans[i];
-    const cut = c.s < to && c.e > from;
-    if (!cut && i !== host) continue;
-    if (c.el.name === 'Br') {
-      edits.push({ start: c.el.start - base, end: c.el.end - base, text: '' });
-      continue;
+  const edits: Edit[] = [];
+  for (const [i, list] of local) {
+    const p = spans[i];
+    const el = p.el;
+    let body = '';
+    if (p.el.name === 'Content') {
+      let pos = 0;
+      for (const l of list) {
+        body += p.text.slice(pos, l.from) + l.insert;
+        pos = Math.max(pos, l.to);
+      }
+      body += p.text.slice(pos);
+    } else {
+      // a <Br/>: kept unless a change takes its line feed away
+      if (!list.some((l) => l.to > l.from)) continue;
     }
-    const head = c.text.slice(0, Math.max(0, Math.min(c.text.length, from - c.s)));
-    const tail = c.text.slice(Math.max(0, Math.min(c.text.length, to - c.s)));
-    const mid = i === host ? insert : '';
-    const inner = joinContent(head + mid + tail);
-    if (inner === null) edits.push({ start: c.el.start - base, end: c.el.end - base, text: '' });
-    else edits.push({ start: c.el.start - base, end: c.el.end - base, text: (c.el.end === c.el.headEnd ? '<Content>' : text.slice(c.el.start, c.el.headEnd)) + inner + '</Content>' });
+    const headTag = el.end === el.headEnd ? '<Content>' : text.slice(el.start, el.headEnd);
+    edits.push({ start: el.start - base, end: el.end - base, text: body === '' ? '' : contentXml(body, '', headTag) });
   }
-  if (host < 0 && insert) {
-    const next = spans.find((c) => c.s >= to && !(c.s < to && c.e > from));
-    const prev = [...spans].reverse().find((c) => c.e <= from);
-    const piece = contentXml(insert, '');
+  for (const l of loose) {
+    const piece = contentXml(l.insert, '');
+    const next = spans.find((p) => p.s >= l.at && !local.has(spans.indexOf(p)));
+    const prev = [...spans].reverse().find((p) => p.e <= l.at && !local.has(spans.indexOf(p)));
     if (next) edits.push({ start: next.el.start - base, end: next.el.start - base, text: piece });
     else if (prev) edits.push({ start: prev.el.end - base, end: prev.el.end - base, text: piece });
     else {
       const csr = findFirst(story, (e) => e.name === 'CharacterStyleRange');
       const psr = findFirst(story, (e) => e.name === 'ParagraphStyleRange');
       const holder = csr ?? psr;
-      const wrapped = csr ? piece : psr ? '<CharacterStyleRange>' + piece + '</CharacterStyleRange>' : '<ParagraphStyleRange><CharacterStyleRange>' + piece + '</CharacterStyleRange></ParagraphStyleRange>';
+      const wrapped = csr ? piece : psr ? '<CharacterStyleRange>' + piece + '</CharacterStyleRange>'
+        : '<ParagraphStyleRange><CharacterStyleRange>' + piece + '</CharacterStyleRange></ParagraphStyleRange>';
       if (holder) {
         const e = appendInto(text, holder, wrapped);
         edits.push({ start: e.start - base, end: e.end - base, text: e.text });
@@ -662,12 +709,6 @@ function spliceStory(text: string, story: XElement, want: string): string {
     }
   }
   return applyEdits(original, edits);
-}
-
-/** A Content element's new text, a line feed in it closing the element and opening a new one after a <Br/>; null when empty. */
-function joinContent(s: string): string | null {
-  if (s === '') return null;
-  return s.split('\n').map(escapeText).join('</Content><Br/><Content>');
 }
 
 /** Which part each master, spread and story is written to, and the references the designmap gains. */
@@ -705,11 +746,11 @@ function write(doc: Doc, now: Date): Uint8Array {
   const src = doc.source ?? null;
   const w = new Writer(doc, src);
   const enc = new TextEncoder();
-  const taken = new Set(src ? src.entries.map((e) => e.name) : []);
+  const taken = new Set(src ? src.names() : []);
   const claimed = new Set<string>();
   const partFor = (obj: { self: string; src?: Src }, kind: string): string => {
     const orig = obj.src?.part;
-    if (orig && src?.byName.has(orig) && !claimed.has(orig) && orig.startsWith(PART_FOLDER[kind].split('/')[0] + '/')) {
+    if (orig && src?.entry(orig) && !claimed.has(orig) && orig.startsWith(PART_FOLDER[kind].split('/')[0] + '/')) {
       claimed.add(orig);
       return orig;
     }
@@ -730,6 +771,7 @@ function write(doc: Doc, now: Date): Uint8Array {
   const put = (name: string, text: string | 'copy') => rendered.set(name, text === 'copy' ? 'copy' : enc.encode(text));
   const keepOrRender = (name: string, obj: object & { src?: Src }, kind: string, content: (own: string) => string) => {
     if (w.pristine(obj) && obj.src?.part === name) put(name, 'copy');
+    else if (src?.entry(name)) put(name, sameAs(w, name, w.part(kind, name, obj, content)));
     else put(name, w.part(kind, name, obj, content));
   };
   for (const [m, name] of plan.masters) keepOrRender(name, m, 'MasterSpread', (own) => w.master(m, own));
@@ -767,14 +809,14 @@ function write(doc: Doc, now: Date): Uint8Array {
       plan.extraRefs.push(['Styles', name]);
       put(name, w.styles(null));
     }
-    if (src.byName.has(METADATA)) put(METADATA, w.pristine(doc.info) ? 'copy' : sameAs(w, METADATA, w.metadata(METADATA)));
+    if (src.entry(METADATA)) put(METADATA, w.pristine(doc.info) ? 'copy' : sameAs(w, METADATA, w.metadata(METADATA)));
     else if (!w.pristine(doc.info)) put(METADATA, w.metadata(null));
   }
   put(DESIGNMAP, src ? sameAs(w, DESIGNMAP, w.designmap(plan)) : w.designmap(plan));
 
   // The archive: the media type first and stored, then the parts in the order the package had them.
   const outs: ZipOut[] = [];
-  const mime = src?.byName.get(MIMETYPE);
+  const mime = src?.entry(MIMETYPE);
   outs.push(mime && mime.method === 0 ? { name: MIMETYPE, copy: mime } : { name: MIMETYPE, content: mime ? inflateEntry(mime) : enc.encode(MEDIA_TYPE), store: true });
   const dropped = new Set<string>();
   if (src) {
@@ -784,7 +826,7 @@ function write(doc: Doc, now: Date): Uint8Array {
       if (r && OWN_REFS.has(r.kind) && !claimed.has(r.src)) dropped.add(r.src);
     }
   }
-  const order: string[] = src ? src.entries.map((e) => e.name).filter((n) => n !== MIMETYPE && !dropped.has(n)) : [];
+  const order: string[] = src ? src.names().filter((n) => n !== MIMETYPE && !dropped.has(n)) : [];
   for (const name of rendered.keys()) {
     if (order.includes(name)) continue;
     const folder = name.includes('/') ? name.slice(0, name.lastIndexOf('/') + 1) : '';
@@ -795,7 +837,7 @@ function write(doc: Doc, now: Date): Uint8Array {
   }
   for (const name of order) {
     const r = rendered.get(name);
-    if (r === undefined || r === 'copy') outs.push({ name, copy: src!.byName.get(name)! });
+    if (r === undefined || r === 'copy') outs.push({ name, copy: src!.entry(name)! });
     else outs.push({ name, content: r });
   }
   return writeZip(outs, now);

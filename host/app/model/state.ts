@@ -9,7 +9,7 @@
 // one pasteboard (layout.ts) and publish pasteboard points, so an item moves with its spread when the spreads
 // above it change, and no command has to shift items it did not touch.
 
-import type { PackageSource, Src } from '../idml/source.ts';
+import type { PackageOrigin, Src } from '../idml/source.ts';
 
 export interface Sides {
   top: number;
@@ -311,7 +311,7 @@ export interface Doc {
   /** the next census id; never goes back */
   nextNid: number;
   /** the package the document was opened from; absent for a document made here */
-  source?: PackageSource;
+  source?: PackageOrigin;
   /** the user named `path` (on the command line): saving there in place needs no write root */
   userPath?: boolean;
 }
