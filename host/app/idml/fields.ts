@@ -18,8 +18,25 @@ export function parseBool(s: string | undefined): boolean | undefined {
 /** Whitespace-separated numbers: exactly `count` of them when given, else any number of at least one. */
 export function parseNums(s: string | undefined, count?: number): number[] | undefined {
   if (s === undefined) return undefined;
+  const out: number[] = [];
+  // the common spelling, single spaces between plain numbers, without a regular expression
+  let at = 0;
+  for (;;) {
+    const sp = s.indexOf(' ', at);
+    const tok = sp < 0 ? s.slice(at) : s.slice(at, sp);
+    if (tok === '' || tok.trim() !== tok) return parseNumsSlowly(s, count);
+    const n = Number(tok);
+    if (!Number.isFinite(n)) return undefined;
+    out.push(n);
+    if (sp < 0) break;
+    at = sp + 1;
+  }
+  return count === undefined || out.length === count ? out : undefined;
+}
+
+function parseNumsSlowly(s: string, count?: number): number[] | undefined {
   const parts = s.trim().split(/\s+/);
-  if (count !== undefined && parts.length !== count) return undefined;
+  if (parts[0] === '' || (count !== undefined && parts.length !== count)) return undefined;
   const out = parts.map(Number);
   return out.every(Number.isFinite) ? out : undefined;
 }
@@ -35,7 +52,12 @@ export function parsePoint(s: string | undefined): Point | undefined {
 }
 
 /** A number as the package writes it: fifteen significant digits, so arithmetic's last-digit noise goes. */
-export const fmtNum = (v: number): string => (Math.abs(v) < 1e-12 ? '0' : String(Number(v.toPrecision(15))));
+export function fmtNum(v: number): string {
+  const s = String(v);
+  if (s.length < 15) return s === '-0' ? '0' : s;
+  return Math.abs(v) < 1e-12 ? '0' : String(Number(v.toPrecision(15)));
+}
+
 export const fmtNums = (vs: readonly number[]): string => vs.map(fmtNum).join(' ');
 
 /** Numbers written over an original list: each one that still reads as the value keeps its original spelling. */

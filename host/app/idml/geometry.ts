@@ -78,11 +78,26 @@ function extendCubic(lo: number[], hi: number[], axis: 0 | 1, p0: Point, p1: Poi
   }
 }
 
+const straight = (p: PathPoint): boolean =>
+  p.left[0] === p.anchor[0] && p.left[1] === p.anchor[1] && p.right[0] === p.anchor[0] && p.right[1] === p.anchor[1];
+
 /** The box of the paths drawn through m: the curves' own extremes, not their handles'. */
 export function pathBounds(m: Matrix, paths: GeoPath[]): Box {
   const lo = [Infinity, Infinity];
   const hi = [-Infinity, -Infinity];
   for (const path of paths) {
+    if (path.points.every(straight)) {
+      // corners only: the box of the anchors
+      for (const p of path.points) {
+        const x = m[0] * p.anchor[0] + m[2] * p.anchor[1] + m[4];
+        const y = m[1] * p.anchor[0] + m[3] * p.anchor[1] + m[5];
+        if (x < lo[0]) lo[0] = x;
+        if (x > hi[0]) hi[0] = x;
+        if (y < lo[1]) lo[1] = y;
+        if (y > hi[1]) hi[1] = y;
+      }
+      continue;
+    }
     const pts = path.points.map((p) => ({ anchor: apply(m, p.anchor), left: apply(m, p.left), right: apply(m, p.right) }));
     pts.forEach((p, i) => {
       for (const axis of [0, 1] as const) {

@@ -50,14 +50,20 @@ export function readPaths(el: XElement): GeoPath[] {
   const geo = propertiesOf(el) && firstChild(propertiesOf(el)!, 'PathGeometry');
   if (!geo) return [];
   const paths: GeoPath[] = [];
-  for (const gp of childElements(geo)) {
-    if (gp.name !== 'GeometryPath') continue;
+  for (const gp of geo.children) {
+    if (gp.type !== 'element' || gp.name !== 'GeometryPath') continue;
     const points: PathPoint[] = [];
-    for (const pt of childElements(gp)) {
-      if (pt.name !== 'PathPoint') continue;
-      const anchor = parsePoint(attr(pt, 'Anchor'));
+    for (const pt of gp.children) {
+      if (pt.type !== 'element' || pt.name !== 'PathPoint') continue;
+      const a = attr(pt, 'Anchor');
+      const anchor = parsePoint(a);
       if (!anchor) continue;
-      points.push({ anchor, left: parsePoint(attr(pt, 'LeftDirection')) ?? anchor, right: parsePoint(attr(pt, 'RightDirection')) ?? anchor });
+      // a corner's handles are where its anchor is, and usually spelt so
+      const l = attr(pt, 'LeftDirection');
+      const r = attr(pt, 'RightDirection');
+      const left = l === undefined || l === a ? anchor : parsePoint(l) ?? anchor;
+      const right = r === undefined || r === a ? anchor : r === l ? left : parsePoint(r) ?? anchor;
+      points.push({ anchor, left, right });
     }
     paths.push({ open: parseBool(attr(gp, 'PathOpen')) ?? false, points });
   }
@@ -109,6 +115,10 @@ export function storyPieces(story: XElement): Array<{ el: XElement; text: string
  * the first decimal digit on): fresh Selfs count on from the highest, and `nextSelf` skips any the package has.
  */
 export function selfNumber(self: string): number {
-  const m = /[0-9][0-9a-f]{0,12}$/.exec(self);
-  return m ? parseInt(m[0], 16) : -1;
+  let i = self.length;
+  const hex = (c: number) => (c >= 48 && c <= 57) || (c >= 97 && c <= 102);
+  while (i > 0 && self.length - i < 13 && hex(self.charCodeAt(i - 1))) i--;
+  // from the first decimal digit of that run on
+  while (i < self.length && !(self.charCodeAt(i) >= 48 && self.charCodeAt(i) <= 57)) i++;
+  return i < self.length ? parseInt(self.slice(i), 16) : -1;
 }

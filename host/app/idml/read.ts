@@ -1,19 +1,21 @@
 // Reading a package onto the model: the designmap and the parts it lists, each object with the Self the package
 // gives it and the place of its element (`src`), so a save can write it back in place.
 import path from 'node:path';
-import { LETTER, newItem, nextNid, nextSelf, OBJECT_STYLE_GRAPHIC, OBJECT_STYLE_NONE, OBJECT_STYLE_TEXT, renumber } from '../model/build.ts';
-import { layoutOf, masterPagePlaces } from '../model/layout.ts';
+import {
+  isRightHand, LETTER, newItem, nextNid, nextSelf, OBJECT_STYLE_GRAPHIC, OBJECT_STYLE_NONE, OBJECT_STYLE_TEXT, renumber,
+} from '../model/build.ts';
+import { masterPagePlaces, placeAboutSpine } from '../model/layout.ts';
 import { pathBox } from '../model/census.ts';
 import type {
   Box, DocInfoText, DocSetup, Doc, Guide, Item, Layer, Margins, Master, ObjectStyle, Page, Section, Sides, Spread, Story,
 } from '../model/state.ts';
 import { colorFromList, parseMatrix, parseNums, readBool, readNum, readStr } from './fields.ts';
-import { apply, clean, IDENTITY, multiply, placementOf, translate, type Matrix, type Point } from './geometry.ts';
+import { apply, clean, decompose, IDENTITY, multiply, placementOf, translate, type Matrix, type Point } from './geometry.ts';
 import {
   colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, partRef, propertiesOf, readLabels, readPaths, selfNumber,
   storyPieces,
 } from './parts.ts';
-import { PackageSource } from './source.ts';
+import { PackageSource, ReadPlace } from './source.ts';
 import { attr, childElements, findFirst, firstChild, localName, ownText, parseXml, XmlError, type XDoc, type XElement } from './xml.ts';
 import { readZip, inflateEntry, ZipError } from './zip.ts';
 
@@ -110,7 +112,10 @@ export function metadataField(root: XElement, name: string): XElement | null {
   return findFirst(el, (e) => !childElements(e).length);
 }
 
-/** Reads a package. `id` is the application's number for the document. */
+/**
+ * Reads a package. `id` is the application's number for the document. Parts are parsed one at a time and each
+ * tree is let go once its objects are made, so the document never holds more than one part's tree at once.
+ */
 export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   let source: PackageSource;
   try {
@@ -120,10 +125,9 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     throw e;
   }
   const utf8 = new TextDecoder('utf-8', { fatal: true });
-  const docs = new Map<string, XDoc>();
+  // Fresh Selfs must be ones no part uses: they count on from the highest number any Self ends with.
+  let top = 0xff;
   const parse = (part: string): XDoc => {
-    let xdoc = docs.get(part);
-    if (xdoc) return xdoc;
     const entry = source.entry(part);
     if (!entry) throw new PackageError(R.missing(file, part));
     let text: string;
@@ -133,13 +137,18 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       if (e instanceof ZipError) throw new PackageError(R.zip(file, e.message));
       throw new PackageError(R.notUtf8(file, part));
     }
+    let xdoc: XDoc;
     try {
       xdoc = parseXml(text);
     } catch (e) {
       if (e instanceof XmlError) throw new PackageError(R.malformed(file, part, e.line, e.message));
       throw e;
     }
-    docs.set(part, xdoc);
+    for (const self of xdoc.selves) {
+      source.addSelf(self);
+      const n = selfNumber(self);
+      if (n > top) top = n;
+    }
     return xdoc;
   };
   if (!source.entry(DESIGNMAP)) throw new PackageError(R.noDesignmap(file));
@@ -152,28 +161,14 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     refs.push({ ...ref, el });
     if (OWN_REFS.has(ref.kind)) source.own(DESIGNMAP, el.index, dm.elements.length);
   }
-  // Every part the designmap lists is checked, the ones the model does not read as well.
-  for (const r of refs) if (/\.xml$/i.test(r.src)) parse(r.src);
-  const meta = source.entry(METADATA) ? parse(METADATA) : null;
-
-  // Fresh Selfs must be ones no part uses: they count on from the highest number any Self ends with.
-  let top = 0xff;
-  for (const xdoc of docs.values()) {
-    for (const el of xdoc.elements) {
-      const s = attr(el, 'Self');
-      if (s === undefined) continue;
-      source.addSelf(s);
-      top = Math.max(top, selfNumber(s));
-    }
-  }
-
   const firstOf = (kind: string) => refs.find((r) => r.kind === kind)?.src;
-  const prefsPart = firstOf('Preferences');
-  const prefs = prefsPart ? docs.get(prefsPart)!.root : null;
   const find = (root: XElement | null, name: string) => (root ? findFirst(root, (e) => e.name === name) : null);
+  const prefsPart = firstOf('Preferences');
+  const prefs = prefsPart ? parse(prefsPart).root : null;
   const view = find(prefs, 'ViewPreference');
   const setup = readSetup(find(prefs, 'DocumentPreference'));
   const info: DocInfoText = { title: '', author: '', copyright: '', keywords: '' };
+  const meta = source.entry(METADATA) ? parse(METADATA) : null;
   for (const [k, name] of INFO_FIELDS) {
     const f = meta && metadataField(meta.root, name);
     if (f) info[k] = ownText(f).trim();
@@ -199,24 +194,28 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     stories: [],
     links: [],
     objectStyles: [],
-    nextId: top + 1,
+    nextId: 0,
     nextNid: 1,
     source,
   };
 
-  // Identities: the package's own Self, or a fresh one where an element has none or repeats one.
+  // Identities: the package's own Self; an element with none, or with one another element already has, gets a
+  // fresh one once every part has been read (so it is none of theirs either).
   const taken = new Set<string>();
-  const made = <T extends object>(obj: T, part: string, el: XElement, self: string | undefined): T & { self: string } => {
+  const unnamed: Array<{ self: string }> = [];
+  const made = <T extends object>(obj: T, part: string, el: XElement, count: number): T & { self: string } => {
     const o = obj as T & { self: string; src?: { part: string; at: number } };
-    o.src = { part, at: el.index };
-    source.own(part, el.index, docs.get(part)!.elements.length);
+    o.src = new ReadPlace(part, el.index);
+    source.own(part, el.index, count);
+    const self = attr(el, 'Self');
     if (self === undefined || self === '' || taken.has(self)) {
-      o.self = nextSelf(doc, 'u');
+      o.self = '';
+      unnamed.push(o);
     } else {
       o.self = self;
+      taken.add(self);
       source.markPristine(o);
     }
-    taken.add(o.self);
     return o;
   };
 
@@ -228,120 +227,83 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       locked: readBool(el, 'Locked', false), printable: readBool(el, 'Printable', true),
       ignoreWrap: readBool(el, 'IgnoreWrap', false), showGuides: readBool(el, 'ShowGuides', true),
       lockGuides: readBool(el, 'LockGuides', false),
-    } as Layer, DESIGNMAP, el, attr(el, 'Self')));
+    } as Layer, DESIGNMAP, el, dm.elements.length));
   }
   if (!doc.layers.length) {
-    doc.layers.push({
-      self: nextSelf(doc, 'ly'), name: 'Layer 1', color: DEFAULT_LAYER_COLOR, visible: true, locked: false, printable: true,
+    const layer = {
+      self: '', name: 'Layer 1', color: DEFAULT_LAYER_COLOR, visible: true, locked: false, printable: true,
       ignoreWrap: false, showGuides: true, lockGuides: false,
-    });
+    };
+    unnamed.push(layer);
+    doc.layers.push(layer);
   }
+  const firstLayer = doc.layers[0];
   const layerSelves = new Set(doc.layers.map((l) => l.self));
   const active = attr(dm.root, 'ActiveLayer');
-  doc.activeLayer = active !== undefined && layerSelves.has(active) ? active : doc.layers[0].self;
   const layerOf = (el: XElement, dflt: string) => {
     const l = attr(el, 'ItemLayer');
-    return l !== undefined && layerSelves.has(l) ? l : dflt;
+    return l !== undefined && l !== '' && layerSelves.has(l) ? l : dflt;
   };
+  // Sections begin on the page their PageStart names; one that names no page stays in the designmap as it is.
+  const sectionAt = new Map<string, XElement>();
+  for (const el of childElements(dm.root)) {
+    const at = el.name === 'Section' ? attr(el, 'PageStart') : undefined;
+    if (at !== undefined && !sectionAt.has(at)) sectionAt.set(at, el);
+  }
 
-  const content = (part: string, name: string): XElement => {
-    const el = contentOf(docs.get(part)!.root, name);
+  const content = (x: XDoc, part: string, name: string): XElement => {
+    const el = contentOf(x.root, name);
     if (!el) throw new PackageError(R.noContent(file, part, name));
     return el;
   };
-  const readPage = (el: XElement, part: string, masterOf: Map<string, XElement>): Page => {
+  const readPage = (el: XElement, part: string, count: number): Page => {
     const box = pageBox(el, { width: setup.pageWidth, height: setup.pageHeight });
     const page = made({
       self: '', name: readStr(el, 'Name', ''), width: box.width, height: box.height, masterId: null,
       margins: readMargins(el), section: null,
-    } as Page, part, el, attr(el, 'Self'));
-    masterOf.set(page.self, el);
+    } as Page, part, el, count);
+    const sec = sectionAt.get(page.self);
+    if (sec && page.self) {
+      page.section = made({
+        self: '', prefix: readStr(sec, 'Name', ''), includePrefix: readBool(sec, 'IncludeSectionPrefix', false),
+        marker: readStr(sec, 'Marker', ''), continueNumbering: readBool(sec, 'ContinueNumbering', false),
+        pageNumberStart: readNum(sec, 'PageNumberStart', 1), style: readStr(sec, 'PageNumberStyle', 'Arabic'),
+      } as Section, DESIGNMAP, sec, dm.elements.length);
+      sectionAt.delete(page.self);
+    }
     return page;
   };
 
-  // Masters and spreads first with their pages only: where the model lays the pages out decides how the
-  // package's coordinates map onto the model's.
-  const pageEls = new Map<string, XElement>();
-  const masterEls: XElement[] = [];
-  for (const r of refs) {
-    if (r.kind !== 'MasterSpread') continue;
-    const el = content(r.src, 'MasterSpread');
-    const full = readStr(el, 'Name', '');
-    const dash = full.indexOf('-');
-    const master = made({
-      self: '', prefix: attr(el, 'NamePrefix') ?? (dash >= 0 ? full.slice(0, dash) : full),
-      name: attr(el, 'BaseName') ?? (dash >= 0 ? full.slice(dash + 1) : ''), basedOn: null, pages: [], items: [], guides: [],
-    } as Master, r.src, el, attr(el, 'Self'));
-    for (const p of childElements(el)) if (p.name === 'Page') master.pages.push(readPage(p, r.src, pageEls));
-    doc.masters.push(master);
-    masterEls.push(el);
-  }
-  const spreadEls: XElement[] = [];
-  for (const r of refs) {
-    if (r.kind !== 'Spread') continue;
-    const el = content(r.src, 'Spread');
-    const spread = made({
-      self: '', pages: [], allowPageShuffle: readBool(el, 'AllowPageShuffle', true), items: [], guides: [],
-    } as Spread, r.src, el, attr(el, 'Self'));
-    for (const p of childElements(el)) if (p.name === 'Page') spread.pages.push(readPage(p, r.src, pageEls));
-    doc.spreads.push(spread);
-    spreadEls.push(el);
-  }
-  const masterSelves = new Set(doc.masters.map((m) => m.self));
-  const masterRef = (v: string | undefined) => (v !== undefined && masterSelves.has(v) ? v : null);
-  doc.masters.forEach((m, i) => (m.basedOn = masterRef(attr(masterEls[i], 'BasedOn'))));
-  for (const sp of doc.spreads) for (const p of sp.pages) p.masterId = masterRef(attr(pageEls.get(p.self)!, 'AppliedMaster'));
-
-  // Sections begin on the page their PageStart names; one that names no page stays in the designmap as it is.
-  const pagesBySelf = new Map<string, Page>();
-  for (const sp of doc.spreads) for (const p of sp.pages) pagesBySelf.set(p.self, p);
-  for (const el of childElements(dm.root)) {
-    if (el.name !== 'Section') continue;
-    const page = pagesBySelf.get(attr(el, 'PageStart') ?? '');
-    if (!page || page.section) continue;
-    page.section = made({
-      self: '', prefix: readStr(el, 'Name', ''), includePrefix: readBool(el, 'IncludeSectionPrefix', false),
-      marker: readStr(el, 'Marker', ''), continueNumbering: readBool(el, 'ContinueNumbering', false),
-      pageNumberStart: readNum(el, 'PageNumberStart', 1), style: readStr(el, 'PageNumberStyle', 'Arabic'),
-    } as Section, DESIGNMAP, el, attr(el, 'Self'));
-  }
-  renumber(doc);
-
-  // Items and guides, moved from the package's coordinates to the model's.
-  const item = (el: XElement, part: string, parent: Matrix, layer: string): Item => {
+  const item = (el: XElement, part: string, count: number, parent: Matrix, layer: string): Item => {
     const m = multiply(parent, parseMatrix(attr(el, 'ItemTransform')) ?? IDENTITY);
     const kind = el.name;
-    const tmpl = itemTemplate(kind);
-    const it = made({ ...tmpl } as Item, part, el, attr(el, 'Self'));
-    it.nid = nextNid(doc);
-    it.layer = layer;
-    it.name = readStr(el, 'Name', '');
-    it.hidden = !readBool(el, 'Visible', true);
-    it.locked = readBool(el, 'Locked', false);
-    it.fill = readStr(el, 'FillColor', tmpl.fill);
-    it.stroke = readStr(el, 'StrokeColor', tmpl.stroke);
-    it.strokeWeight = readNum(el, 'StrokeWeight', tmpl.strokeWeight);
+    const t = itemTemplate(kind);
+    const group = kind === 'Group';
+    const p = group ? null : placementOf(m, readPaths(el));
+    const turn = group ? decompose(m) : p!;
     const props = propertiesOf(el);
-    it.labels = readLabels(props && firstChild(props, 'Label'));
+    // one literal in the order every item has its fields, sharing the template's records
+    const it: Item = {
+      nid: nextNid(doc), self: '', kind, layer, path: p ? p.path : t.path, rotation: turn.rotation, shear: turn.shear,
+      fill: readStr(el, 'FillColor', t.fill), stroke: readStr(el, 'StrokeColor', t.stroke),
+      strokeWeight: readNum(el, 'StrokeWeight', t.strokeWeight), strokeOptions: t.strokeOptions, transparency: t.transparency,
+      attributes: t.attributes, corners: t.corners, wrap: t.wrap, fitting: t.fitting, effects: t.effects,
+      objectStyle: t.objectStyle, name: readStr(el, 'Name', ''), labels: readLabels(props && firstChild(props, 'Label')),
+      hidden: !readBool(el, 'Visible', true), locked: readBool(el, 'Locked', false),
+    };
+    if (group) {
+      it.children = [];
+      for (const c of el.children) if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, m, layer));
+      it.path = pathBox(it);
+    }
+    if (t.frameOptions) it.frameOptions = t.frameOptions;
     if (kind === 'TextFrame') {
       const story = attr(el, 'ParentStory');
       if (story) it.story = story;
     }
-    if (kind === 'Group') {
-      it.children = childElements(el).filter((c) => ITEM_KINDS.has(c.name)).map((c) => item(c, part, m, layer));
-      it.path = pathBox(it);
-      const { rotation, shear } = placementOf(m, []);
-      it.rotation = rotation;
-      it.shear = shear;
-    } else {
-      const p = placementOf(m, readPaths(el));
-      it.path = p.path;
-      it.rotation = p.rotation;
-      it.shear = p.shear;
-    }
-    return it;
+    return made(it, part, el, count);
   };
-  const guide = (el: XElement, part: string, delta: Point, pages: Page[]): Guide => {
+  const guide = (el: XElement, part: string, count: number, delta: Point, pages: Page[]): Guide => {
     const vertical = readStr(el, 'Orientation', 'Horizontal') === 'Vertical';
     const page = attr(el, 'Page');
     return made({
@@ -349,52 +311,104 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       orientation: vertical ? 'vertical' : 'horizontal', coord: readNum(el, 'Location', 0) + (vertical ? delta[0] : delta[1]),
       fitToPage: readBool(el, 'FitToPage', true), viewThreshold: readNum(el, 'ViewThreshold', DEFAULT_VIEW_THRESHOLD),
       color: colorFromList(colorProperty(el, 'GuideColor')) ?? DEFAULT_GUIDE_COLOR, locked: readBool(el, 'Locked', false),
-      layer: layerOf(el, doc.layers[0].self),
-    } as Guide, part, el, attr(el, 'Self'));
+      layer: layerOf(el, firstLayer.self),
+    } as Guide, part, el, count);
   };
-  const fill = (holder: Spread | Master, el: XElement, part: string, modelFirst: Point) => {
+  /** Items and guides, moved from the package's coordinates to the model's: the first page where the model has it. */
+  const fill = (holder: Spread | Master, el: XElement, part: string, count: number, modelFirst: Point) => {
     const firstPage = childElements(el).find((c) => c.name === 'Page');
     const at = firstPage ? pageBox(firstPage, { width: setup.pageWidth, height: setup.pageHeight }).at : ([0, 0] as Point);
     const delta: Point = [clean(modelFirst[0] - at[0]), clean(modelFirst[1] - at[1])];
     if (delta[0] || delta[1]) source.setDelta(part, delta);
     const origin = translate(delta[0], delta[1]);
     for (const c of childElements(el)) {
-      if (ITEM_KINDS.has(c.name)) holder.items.push(item(c, part, origin, layerOf(c, doc.layers[0].self)));
-      else if (c.name === 'Guide') holder.guides.push(guide(c, part, delta, holder.pages));
+      if (ITEM_KINDS.has(c.name)) holder.items.push(item(c, part, count, origin, layerOf(c, firstLayer.self)));
+      else if (c.name === 'Guide') holder.guides.push(guide(c, part, count, delta, holder.pages));
     }
   };
-  const layout = layoutOf(doc);
-  doc.spreads.forEach((sp, i) => {
-    const first = layout.pages.find((p) => p.spreadIndex === i);
-    fill(sp, spreadEls[i], sp.src!.part, first ? [first.x, 0] : [0, 0]);
-  });
-  doc.masters.forEach((m, i) => {
-    const places = masterPagePlaces(m);
-    fill(m, masterEls[i], m.src!.part, places.length ? [places[0].x, places[0].y] : [0, 0]);
-  });
+
+  const masterSelves = new Set<string>();
+  const basedOn: string[] = [];
+  for (const r of refs) {
+    if (r.kind !== 'MasterSpread') continue;
+    const x = parse(r.src);
+    const el = content(x, r.src, 'MasterSpread');
+    const full = readStr(el, 'Name', '');
+    const dash = full.indexOf('-');
+    const master = made({
+      self: '', prefix: attr(el, 'NamePrefix') ?? (dash >= 0 ? full.slice(0, dash) : full),
+      name: attr(el, 'BaseName') ?? (dash >= 0 ? full.slice(dash + 1) : ''), basedOn: null, pages: [], items: [], guides: [],
+    } as Master, r.src, el, x.elements.length);
+    for (const p of childElements(el)) if (p.name === 'Page') master.pages.push(readPage(p, r.src, x.elements.length));
+    const places = masterPagePlaces(master);
+    fill(master, el, r.src, x.elements.length, places.length ? [places[0].x, places[0].y] : [0, 0]);
+    doc.masters.push(master);
+    masterSelves.add(master.self);
+    basedOn.push(attr(el, 'BasedOn') ?? '');
+  }
+  const masterRef = (v: string | undefined) => (v !== undefined && v !== '' && masterSelves.has(v) ? v : null);
+  doc.masters.forEach((m, i) => (m.basedOn = masterRef(basedOn[i])));
+
+  // Each spread's pages stand about the spine as the model lays them out: the document's page index so far and
+  // the first section decide which side each is on.
+  let pageIndex = 0;
+  for (const r of refs) {
+    if (r.kind !== 'Spread') continue;
+    const x = parse(r.src);
+    const el = content(x, r.src, 'Spread');
+    const spread = made({
+      self: '', pages: [], allowPageShuffle: readBool(el, 'AllowPageShuffle', true), items: [], guides: [],
+    } as Spread, r.src, el, x.elements.length);
+    for (const p of childElements(el)) {
+      if (p.name !== 'Page') continue;
+      const page = readPage(p, r.src, x.elements.length);
+      page.masterId = masterRef(attr(p, 'AppliedMaster'));
+      spread.pages.push(page);
+    }
+    doc.spreads.push(spread);
+    const first = pageIndex;
+    const xs = placeAboutSpine(spread.pages, (i) => isRightHand(doc, first + i), setup.facingPages);
+    pageIndex += spread.pages.length;
+    fill(spread, el, r.src, x.elements.length, [xs.length ? xs[0] : 0, 0]);
+  }
 
   for (const r of refs) {
     if (r.kind !== 'Story') continue;
-    const el = content(r.src, 'Story');
+    const x = parse(r.src);
+    const el = content(x, r.src, 'Story');
     doc.stories.push(made({
       self: '', title: readStr(el, 'StoryTitle', ''), text: storyPieces(el).map((p) => p.text).join(''),
-    } as Story, r.src, el, attr(el, 'Self')));
+    } as Story, r.src, el, x.elements.length));
   }
 
   const stylesPart = firstOf('Styles');
-  if (stylesPart) {
+  for (const r of refs) {
+    if (r.kind === 'Preferences' || OWN_REFS.has(r.kind) || !/\.xml$/i.test(r.src)) continue;
+    // Every part the designmap lists is checked, those the model does not read as well.
+    const x = parse(r.src);
+    if (r.src !== stylesPart) continue;
     const styles: ObjectStyle[] = [];
-    const walk = (el: XElement) => {
-      for (const c of childElements(el)) {
-        if (c.name === 'ObjectStyle') styles.push(made({ self: '', name: styleName(readStr(c, 'Name', '')) } as ObjectStyle, stylesPart, c, attr(c, 'Self')));
-        else walk(c);
-      }
-    };
-    walk(docs.get(stylesPart)!.root);
+    for (const c of x.elements) {
+      if (c.name === 'ObjectStyle') styles.push(made({ self: '', name: styleName(readStr(c, 'Name', '')) } as ObjectStyle, r.src, c, x.elements.length));
+    }
     doc.objectStyles = styles;
-  } else {
-    doc.objectStyles = defaultObjectStyles();
   }
+  if (!stylesPart) doc.objectStyles = defaultObjectStyles();
+
+  doc.nextId = top + 1;
+  for (const o of unnamed) o.self = nextSelf(doc, 'u');
+  if (!layerSelves.has(firstLayer.self)) {
+    // the first layer had no Self of its own when the items that default to it were read
+    const onFirst = (list: Array<{ layer: string }>) => list.forEach((o) => o.layer === '' && (o.layer = firstLayer.self));
+    for (const h of [...doc.spreads, ...doc.masters]) {
+      onFirst(h.guides);
+      const walk = (items: Item[]) => items.forEach((it) => (onFirst([it]), walk(it.children ?? [])));
+      walk(h.items);
+    }
+    layerSelves.add(firstLayer.self);
+  }
+  renumber(doc);
+  doc.activeLayer = active !== undefined && layerSelves.has(active) ? active : firstLayer.self;
   for (const o of [doc.layers, doc.objectStyles, doc.setup, doc.units, doc.info]) source.markPristine(o);
   return doc;
 }

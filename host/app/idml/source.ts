@@ -17,6 +17,26 @@ export interface Src {
 }
 
 /**
+ * The `src` the reader gives an object. It also knows the very object it was made for: a command that changes
+ * the object makes a copy that shares the `src`, so the copy is told apart from the object as read without a
+ * weak table over ten thousand items (which would cost every garbage collection).
+ */
+export class ReadPlace implements Src {
+  #made: object | null = null;
+
+  constructor(readonly part: string, readonly at: number) {}
+
+  /** Records that the object is as read (an object that took a fresh Self is not). */
+  asRead(obj: object): void {
+    this.#made = obj;
+  }
+
+  isAsRead(obj: object): boolean {
+    return this.#made === obj;
+  }
+}
+
+/**
  * The package of an opened document, as the model holds it: methods only, so it is one opaque value to immer
  * (it is never drafted, copied or frozen) and a draft of a document is still a document.
  */
@@ -39,6 +59,7 @@ export interface PackageOrigin {
 export class PackageSource implements PackageOrigin {
   private readonly entries: ZipEntry[];
   private readonly byName: Map<string, ZipEntry>;
+  /** records and lists read whole, which carry no `src` of their own */
   private readonly pristine = new WeakSet<object>();
   private readonly owned = new Map<string, Uint8Array>();
   private readonly deltas = new Map<string, Point>();
@@ -64,7 +85,8 @@ export class PackageSource implements PackageOrigin {
   }
 
   isPristine(obj: object): boolean {
-    return this.pristine.has(obj);
+    const src = (obj as { src?: unknown }).src;
+    return src instanceof ReadPlace ? src.isAsRead(obj) : this.pristine.has(obj);
   }
 
   owns(part: string, index: number): boolean {
@@ -83,7 +105,9 @@ export class PackageSource implements PackageOrigin {
   // ---- filled by the reader
 
   markPristine(obj: object): void {
-    this.pristine.add(obj);
+    const src = (obj as { src?: unknown }).src;
+    if (src instanceof ReadPlace) src.asRead(obj);
+    else this.pristine.add(obj);
   }
 
   own(part: string, index: number, elementCount: number): void {

@@ -39,6 +39,8 @@ export interface XDoc {
   root: XElement;
   /** every element, by its index */
   elements: XElement[];
+  /** the value of every attribute named Self, in document order */
+  selves: string[];
 }
 
 /** The deepest nesting a part may have; deeper is refused, so no walk of a tree can overflow the stack. */
@@ -74,6 +76,9 @@ const E = {
   xmlDecl: 'the XML declaration is malformed or not at the very start',
   encoding: (e: string) => 'it declares the encoding "' + e + '"; a package part is UTF-8',
 };
+
+/** The children of every empty element: one shared, frozen list. */
+const NO_CHILDREN: XNode[] = Object.freeze([]) as unknown as XNode[];
 
 const INVALID_CHAR = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
 const NAME = /[:A-Z_a-z\u00C0-\uFFFF][:A-Z_a-z0-9.\-\u00B7\u00C0-\uFFFF]*/y;
@@ -118,6 +123,7 @@ export function parseXml(input: string): XDoc {
   };
 
   const elements: XElement[] = [];
+  const selves: string[] = [];
   const stack: XElement[] = [];
   let root: XElement | null = null;
   let pos = 0;
@@ -243,12 +249,14 @@ export function parseXml(input: string): XDoc {
       if (raw.includes('<')) fail(E.ltInAttr(attr), p);
       for (let i = 0; i < attrs.length; i += 2) if (attrs[i] === attr) fail(E.dupAttr(name, attr), p);
       // Literal tabs and line ends in a value stand for spaces; their character references do not.
-      const spacedRaw = /[\t\n]/.test(raw) ? raw.replace(/[\t\n]/g, ' ') : raw;
-      attrs.push(attr, decode(spacedRaw, p + 1));
+      const spacedRaw = raw.indexOf('\n') >= 0 || raw.indexOf('\t') >= 0 ? raw.replace(/[\t\n]/g, ' ') : raw;
+      const value = decode(spacedRaw, p + 1);
+      attrs.push(attr, value);
+      if (attr === 'Self') selves.push(value);
       p = close + 1;
     }
     const el: XElement = {
-      type: 'element', name, attrs, children: [], parent: stack[stack.length - 1] ?? null, index: elements.length,
+      type: 'element', name, attrs, children: empty ? NO_CHILDREN : [], parent: stack[stack.length - 1] ?? null, index: elements.length,
       start: pos, headEnd: p, tailStart: p, end: p,
     };
     elements.push(el);
@@ -262,7 +270,7 @@ export function parseXml(input: string): XDoc {
   }
   if (stack.length) fail(E.unclosed(stack[stack.length - 1].name), stack[stack.length - 1].start);
   if (!root) fail(E.noRoot, text.length);
-  return { text, root: root!, elements };
+  return { text, root: root!, elements, selves };
 }
 
 // ---- reading a tree
@@ -330,14 +338,19 @@ function check(s: string): void {
 const ATTR_ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\t': '&#9;', '\n': '&#10;', '\r': '&#13;' };
 const TEXT_ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\r': '&#13;' };
 
+// Anything that needs a look: what escaping changes and what XML cannot carry.
+const SPECIAL = /[\x00-\x1F&<>"\uD800-\uDFFF\uFFFE\uFFFF]/;
+
 export function escapeAttr(s: string): string {
+  if (!SPECIAL.test(s)) return s;
   check(s);
-  return /[&<>"\t\n\r]/.test(s) ? s.replace(/[&<>"\t\n\r]/g, (c) => ATTR_ESC[c]) : s;
+  return s.replace(/[&<>"\t\n\r]/g, (c) => ATTR_ESC[c]);
 }
 
 export function escapeText(s: string): string {
+  if (!SPECIAL.test(s)) return s;
   check(s);
-  return /[&<>\r]/.test(s) ? s.replace(/[&<>\r]/g, (c) => TEXT_ESC[c]) : s;
+  return s.replace(/[&<>\r]/g, (c) => TEXT_ESC[c]);
 }
 
 /** A start tag (or an empty element when `empty`) from a name and flat attribute pairs. */

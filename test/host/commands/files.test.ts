@@ -34,7 +34,8 @@ test('open, change, save and save as: the document lives where it was saved and 
   app.writeGuard = anywhere;
   assert.deepEqual(send(app, 'openDocument', { path: sample }), { ok: true, name: 'sample.idml', path: sample });
   assert.deepEqual([send(app, 'docInfo').path, send(app, 'docInfo').dirty], [sample, false]);
-  assert.equal(send(app, 'selectObjects', { nids: ['1'] }).ok, true);
+  const first = send(app, 'listObjects', {}).objects[0].nid;
+  assert.equal(send(app, 'selectObjects', { nids: [first] }).ok, true);
   assert.equal(send(app, 'docInfo').dirty, false, 'a selection is no change');
   edit((d) => (d.layers[0].name = 'Renamed'));
   assert.equal(send(app, 'docInfo').dirty, true, 'any change marks the document');
