@@ -33,11 +33,41 @@ function resolveInclude(name: string, dir: string, searchPath: string[]): string
   return null;
 }
 
+/** An included file's text: no larger than `maxBytes`, and UTF-8 (a script's bytes are never guessed at). */
+function readInclude(found: string, maxBytes: number, at: string): string {
+  let bytes: Buffer;
+  try {
+    const size = fs.statSync(found).size;
+    if (size > maxBytes) {
+      throw new SourceError(at + ': the file is ' + size + ' bytes, more than the ' + maxBytes + ' a script may hold.');
+    }
+    bytes = fs.readFileSync(found);
+  } catch (e) {
+    if (e instanceof SourceError) throw e;
+    throw new SourceError(at + ': the file could not be read (' + (e as Error).message + ').');
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new SourceError(at + ': the file is not UTF-8 text.');
+  }
+}
+
+export interface PrepareOptions {
+  /** the script's own path: includes resolve against its folder */
+  file?: string | null;
+  /** where includes resolve without a file */
+  baseDir?: string;
+  /** the largest file an include may read */
+  maxBytes?: number;
+}
+
 /**
  * Prepares a source. `file` is the script's own path (includes resolve against its folder); without one they
  * resolve against `baseDir`.
  */
-export function prepareSource(text: string, opts: { file?: string | null; baseDir?: string } = {}): PreparedSource {
+export function prepareSource(text: string, opts: PrepareOptions = {}): PreparedSource {
+  const maxBytes = opts.maxBytes ?? Number.MAX_SAFE_INTEGER;
   const directives: string[] = [];
   const includes: string[] = [];
   const stack: string[] = opts.file ? [path.resolve(opts.file)] : [];
@@ -67,13 +97,7 @@ export function prepareSource(text: string, opts: { file?: string | null; baseDi
           throw new SourceError('#include "' + name + '" (line ' + (i + 1) + ' of ' + where + ') makes a cycle: ' +
             [...stack.slice(stack.indexOf(found)), found].join(' → ') + '.');
         }
-        let body: string;
-        try {
-          body = fs.readFileSync(found, 'utf8');
-        } catch (e) {
-          throw new SourceError('#include "' + name + '" (line ' + (i + 1) + ' of ' + where + '): the file could ' +
-            'not be read (' + (e as Error).message + ').');
-        }
+        const body = readInclude(found, maxBytes, '#include "' + name + '" (line ' + (i + 1) + ' of ' + where + ')');
         stack.push(found);
         const inlined = prepare(body.replace(/^\uFEFF/, ''), path.dirname(found), found);
         stack.pop();

@@ -1,17 +1,21 @@
 // The application: its document states, the undo history and the command port over them.
+import { produce } from 'immer';
 import { History } from './history.ts';
 import { EMPTY_APP, type AppState } from './model/state.ts';
 import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
-import { produce } from 'immer';
 import { documentCommands } from './commands/documents.ts';
+import { exportCommands } from './commands/exports.ts';
 import { fileCommands } from './commands/files.ts';
 import { guideCommands } from './commands/guides.ts';
 import { itemCommands } from './commands/items.ts';
 import { layerCommands } from './commands/layers.ts';
 import { linkCommands } from './commands/links.ts';
+import { masterCommands } from './commands/masters.ts';
 import { pageCommands } from './commands/pages.ts';
+import { setupCommands } from './commands/setup.ts';
 import { paintCommands } from './commands/paint.ts';
 import { styleCommands } from './commands/styles.ts';
+import { swatchCommands } from './commands/swatches.ts';
 import { textCommands } from './commands/text.ts';
 import { buildFixture, type Fixture, type FixtureShape } from './model/fixture.ts';
 
@@ -47,26 +51,35 @@ const MISSING = (n: string, a: string) => n + ': the argument "' + a + '" is mis
 const FAILED = (n: string, m: string) => n + ': the command failed inside the application (' + m + ').';
 const NO_ROOTS = (what: string) => what + ': this application was given no folders it may write to.';
 
+/**
+ * A mutating command leaves each open document it changed with unsaved changes, unless the command settled that
+ * itself: a save writes the flag or the path.
+ */
+function markEdited(before: AppState, after: AppState): AppState {
+  const was = new Map(before.docs.map((d) => [d.id, d]));
+  const edited: number[] = [];
+  after.docs.forEach((d, i) => {
+    const old = was.get(d.id);
+    if (old && old !== d && !d.dirty && !old.dirty && old.path === d.path) edited.push(i);
+  });
+  if (!edited.length) return after;
+  return produce(after, (s) => {
+    for (const i of edited) s.docs[i].dirty = true;
+  });
+}
+
 export function makeRegistry(): Registry {
   const r = new Registry();
-  r.add(...documentCommands, ...pageCommands, ...layerCommands, ...guideCommands, ...itemCommands);
-  r.add(...paintCommands, ...styleCommands, ...textCommands, ...linkCommands, ...fileCommands);
+  r.add(...documentCommands, ...setupCommands, ...pageCommands, ...masterCommands, ...layerCommands, ...guideCommands,
+    ...itemCommands);
+  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...linkCommands, ...exportCommands);
+  r.add(...fileCommands);
   r.add({
     name: 'commands',
     kind: 'read',
     run: () => ({ reply: r.catalogue() }),
   });
   return r;
-}
-
-/** The next state with every document that the step changed marked as having unsaved changes. */
-function markDirty(before: AppState, next: AppState): AppState {
-  const was = new Map(before.docs.map((d) => [d.id, d]));
-  const changed = next.docs.flatMap((d, i) => (was.has(d.id) && was.get(d.id) !== d && !d.dirty ? [i] : []));
-  if (!changed.length) return next;
-  return produce(next, (s) => {
-    for (const i of changed) s.docs[i].dirty = true;
-  });
 }
 
 export function createApp(initial: AppState = EMPTY_APP, registry: Registry = makeRegistry()): App {
@@ -107,7 +120,7 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
           history.replace(next!);
           return { ok: true, steps: 0, ...outcome.reply };
         }
-        history.commit(def.label ?? name, markDirty(history.state, next!));
+        history.commit(def.label ?? name, markEdited(history.state, next!));
       } else if (changed) {
         history.replace(next!);
       }

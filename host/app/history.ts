@@ -85,13 +85,4 @@ export class History<S> {
     this.steps.push({ label, before });
     return true;
   }
-
-  /** Closes every group still open, rolling back the refused ones (used when a run was stopped). */
-  endAll(): void {
-    while (this.groups.length) {
-      // A run that had to be stopped did not finish its body: roll back what it did.
-      this.refuse();
-      this.end();
-    }
-  }
 }

@@ -2,6 +2,13 @@
 import fs from 'node:fs';
 import type { HostDialogs } from '../engine/engine.ts';
 
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/** Blocks this thread for a while (a descriptor that is not ready yet is asked again after it). */
+export function sleepMs(ms: number): void {
+  Atomics.wait(pause, 0, 0, ms);
+}
+
 function readLine(fd: number): string | null {
   const buf = Buffer.alloc(1);
   const bytes: number[] = [];
@@ -10,7 +17,11 @@ function readLine(fd: number): string | null {
     try {
       n = fs.readSync(fd, buf, 0, 1, null);
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'EAGAIN') continue;
+      // A terminal in non-blocking mode has nothing yet: wait for the user instead of spinning on it.
+      if ((e as NodeJS.ErrnoException).code === 'EAGAIN') {
+        sleepMs(20);
+        continue;
+      }
       return null;
     }
     if (n === 0) return bytes.length ? Buffer.from(bytes).toString('utf8') : null;

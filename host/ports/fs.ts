@@ -53,6 +53,84 @@ function realOf(p: string, followLast: boolean, links = 0): string {
   }
 }
 
+/** What kind of entry a non-regular file is, for the sentence that refuses to read it. */
+function kindOf(st: fs.Stats): string {
+  return st.isDirectory() ? 'a folder' : st.isFIFO() ? 'a FIFO (named pipe)' : st.isSocket() ? 'a socket'
+    : st.isCharacterDevice() || st.isBlockDevice() ? 'a device' : 'not a regular file';
+}
+
+/**
+ * Opens a regular file for reading. A device, a FIFO or a socket would never end or never answer: it is refused
+ * by name. The file is opened without blocking and judged on what was opened, so nothing can be swapped in
+ * between the look and the read.
+ */
+function openRegular(what: string, p: string): { fd: number; st: fs.Stats } {
+  let fd: number;
+  try {
+    fd = fs.openSync(p, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+  } catch (e) {
+    throw osFailure(what, 'read', p, e);
+  }
+  let st: fs.Stats;
+  try {
+    st = fs.fstatSync(fd);
+  } catch (e) {
+    fs.closeSync(fd);
+    throw osFailure(what, 'read', p, e);
+  }
+  if (!st.isFile()) {
+    fs.closeSync(fd);
+    throw new PortRefusal(what + ': "' + p + '" is ' + kindOf(st) + ', not a regular file, so it is not read.');
+  }
+  return { fd, st };
+}
+
+/** Reads a whole regular file; one larger than `maxBytes` could not be held and is refused before it is read. */
+export function readRegularFile(what: string, p: string, maxBytes: number): string {
+  const { fd, st } = openRegular(what, p);
+  try {
+    if (st.size > maxBytes) {
+      throw new PortRefusal(what + ': "' + p + '" is ' + st.size + ' bytes, more than the ' + maxBytes + ' bytes a run ' +
+        'may hold, so it is not read.');
+    }
+    return fs.readFileSync(fd, 'utf8');
+  } catch (e) {
+    if (e instanceof PortRefusal) throw e;
+    throw osFailure(what, 'read', p, e);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Copies a regular file to `to`, byte for byte, with its permissions. */
+function copyRegularFile(what: string, from: string, to: string, shown: string): void {
+  const { fd, st } = openRegular(what, from);
+  let out = -1;
+  try {
+    out = fs.openSync(to, 'w', st.mode & 0o777);
+    const buf = Buffer.allocUnsafe(1 << 20);
+    for (;;) {
+      const n = fs.readSync(fd, buf, 0, buf.length, null);
+      if (n === 0) break;
+      fs.writeSync(out, buf, 0, n);
+    }
+  } catch (e) {
+    throw osFailure(what, 'copy "' + from + '" to', shown, e);
+  } finally {
+    fs.closeSync(fd);
+    if (out >= 0) fs.closeSync(out);
+  }
+}
+
+function osFailure(what: string, verb: string, p: string, e: unknown): PortRefusal {
+  const code = (e as NodeJS.ErrnoException)?.code;
+  const why = code === 'ENOENT' ? 'it does not exist' : code === 'EISDIR' ? 'it is a folder'
+    : code === 'ENOTDIR' ? 'a part of it is not a folder' : code === 'ENOTEMPTY' ? 'the folder is not empty'
+    : code === 'EEXIST' ? 'something already stands there' : code === 'EACCES' || code === 'EPERM'
+    ? 'permission was denied' : (e as Error)?.message ?? String(e);
+  return new PortRefusal(what + ': could not ' + verb + ' "' + p + '" (' + why + ').');
+}
+
 function inside(child: string, parent: string): boolean {
   const rel = path.relative(parent, child);
   // "..a" is a name inside the parent; only ".." itself, or a path that starts with it, leaves it
@@ -66,7 +144,13 @@ export interface FsPort {
   confine(what: string, p: unknown, followLast?: boolean): string;
 }
 
-export function makeFsPort(roots: Roots): FsPort {
+export interface FsPortOptions {
+  /** the largest file a read takes whole (the memory a run may use); unbounded when absent */
+  maxReadBytes?: number;
+}
+
+export function makeFsPort(roots: Roots, options: FsPortOptions = {}): FsPort {
+  const maxReadBytes = options.maxReadBytes ?? Number.MAX_SAFE_INTEGER;
   // A root that is empty or relative names no folder; resolving it would make the working folder writable.
   const declared: Roots = Object.fromEntries(
     Object.entries(roots).filter(([, v]) => typeof v === 'string' && path.isAbsolute(v)));
@@ -90,23 +174,18 @@ export function makeFsPort(roots: Roots): FsPort {
     return real;
   }
 
-  function osFailure(what: string, verb: string, p: string, e: unknown): PortRefusal {
-    const code = (e as NodeJS.ErrnoException)?.code;
-    const why = code === 'ENOENT' ? 'it does not exist' : code === 'EISDIR' ? 'it is a folder'
-      : code === 'ENOTDIR' ? 'a part of it is not a folder' : code === 'ENOTEMPTY' ? 'the folder is not empty'
-      : code === 'EEXIST' ? 'something already stands there' : code === 'EACCES' || code === 'EPERM'
-      ? 'permission was denied' : (e as Error)?.message ?? String(e);
-    return new PortRefusal(what + ': could not ' + verb + ' "' + p + '" (' + why + ').');
+  // A root is where a script's writes land: removing or renaming it (or a folder holding it) would take that away.
+  function notARoot(what: string, verb: string, p: string, real: string): void {
+    const held = realRoots.find(([, r]) => inside(r, real));
+    if (held) {
+      throw new PortRefusal(what + ': "' + p + '" is ' + (held[1] === real ? 'the' : 'a folder holding the') + ' ' +
+        held[0] + ' root, a folder scripts write to, so it cannot be ' + verb + '.');
+    }
   }
 
   const OPS: Record<string, (req: Record<string, unknown>, what: string) => Reply> = {
     read(req, what) {
-      const p = absolute(what, req.path);
-      try {
-        return { text: fs.readFileSync(p, 'utf8') };
-      } catch (e) {
-        throw osFailure(what, 'read', p, e);
-      }
+      return { text: readRegularFile(what, absolute(what, req.path), maxReadBytes) };
     },
     write(req, what) {
       const real = confine(what, req.path);
@@ -147,6 +226,7 @@ export function makeFsPort(roots: Roots): FsPort {
     },
     remove(req, what) {
       const real = confine(what, req.path, false);
+      notARoot(what, 'removed', String(req.path), real);
       try {
         const st = fs.lstatSync(real);
         if (st.isDirectory()) fs.rmdirSync(real);
@@ -158,6 +238,7 @@ export function makeFsPort(roots: Roots): FsPort {
     },
     rename(req, what) {
       const from = confine(what, req.path, false);
+      notARoot(what, 'renamed', String(req.path), from);
       const name = req.name === undefined || req.name === null ? '' : String(req.name);
       if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
         throw new PortRefusal(what + ': "' + name + '" is not a name; a rename gives a new name in the same folder.');
@@ -196,11 +277,19 @@ export function makeFsPort(roots: Roots): FsPort {
     copy(req, what) {
       const from = absolute(what, req.path);
       const to = confine(what, req.to);
+      const dest = String(req.to);
+      let st: fs.Stats | null = null;
       try {
-        fs.copyFileSync(from, to);
-      } catch (e) {
-        throw osFailure(what, 'copy', from, e);
+        st = fs.statSync(to);
+      } catch {
+        st = null;
       }
+      if (st?.isDirectory()) {
+        throw new PortRefusal(what + ': could not copy "' + from + '" to "' + dest + '": the destination is a folder; ' +
+          'give the path of the file to make in it.');
+      }
+      // The source is read as a read reads it: a device or a FIFO is refused, not copied for ever.
+      copyRegularFile(what, from, to, dest);
       return {};
     },
   };

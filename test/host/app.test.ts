@@ -18,6 +18,32 @@ test('the dispatcher refuses what it cannot run, in one sentence naming the comm
   assert.equal(send({ cmd: 'newDocument', width: 'wide' }).error, 'newDocument: "width" must be a number, not "wide".');
 });
 
+test('the counts and sizes a command takes are bounded, and refused past the bounds in the application\'s words', () => {
+  const { app, send } = caller();
+  const refused: Array<[object, string]> = [
+    [{ cmd: 'newDocument', pageCount: 1e8 }, 'newDocument: "pageCount" may be at most 9,999, not 100000000.'],
+    [{ cmd: 'newDocument', width: 15553 }, 'newDocument: "width" may be at most 15,552, not 15553.'],
+    [{ cmd: 'newDocument', columns: 1000 }, 'newDocument: "columns" may be at most 216, not 1000.'],
+    [{ cmd: 'newDocument', bleedInside: 1e6 }, 'newDocument: "bleedInside" may be at most 15,552, not 1000000.'],
+  ];
+  for (const [req, error] of refused) assert.equal(send(req).error, error);
+  assert.equal(app.state.docs.length, 0);
+  assert.equal(send({ cmd: 'newDocument', pageCount: 9998, width: 15552, columns: 216 }).ok, true);
+  // the limits hold for every command that takes a count or a size, not only for a new document
+  const later: Array<[object, string]> = [
+    [{ cmd: 'insertPages', after: 0, count: 2 }, 'insertPages: this document has 9,998 pages and a document holds at ' +
+      'most 9,999 pages, so "count" may be at most 1, not 2.'],
+    [{ cmd: 'applyDocumentSetup', pageHeight: 1e9 }, 'applyDocumentSetup: "pageHeight" may be at most 15,552, not 1000000000.'],
+    [{ cmd: 'applyMarginsAndColumns', pages: [0], columnCount: 500 }, 'applyMarginsAndColumns: "columnCount" may be at ' +
+      'most 216, not 500.'],
+    [{ cmd: 'applySectionOptions', page: 0, pageNumberStart: 1e15 }, 'applySectionOptions: "pageNumberStart" may be at ' +
+      'most 999,999, not 1000000000000000.'],
+  ];
+  for (const [req, error] of later) assert.equal(send(req).error, error);
+  assert.equal(send({ cmd: 'insertPages', after: 0, count: 1 }).ok, true);
+  assert.equal(send({ cmd: 'docInfo' }).pageCount, 9999);
+});
+
 test('the catalogue is derived from the registry', () => {
   const { app, send } = caller();
   const cat = send({ cmd: 'commands' });

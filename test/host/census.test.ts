@@ -3,13 +3,7 @@ import assert from 'node:assert/strict';
 import { createApp } from '../../host/app/app.ts';
 import { censusRows } from '../../host/app/model/census.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
-
-function caller(shape: FixtureShape) {
-  const app = createApp();
-  const f = app.fixture(shape);
-  const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));
-  return { app, f, send };
-}
+import { appCaller } from '../support/run.ts';
 
 // Two top-level items, a group of a rectangle and a nested group, one hidden item, one item on a hidden
 // layer and one master item: the census holds a, g, g.r, g.inner, g.inner.o, b.
@@ -32,7 +26,7 @@ const NESTED: FixtureShape = {
 };
 
 test('the census is depth first, leaves out hidden, hidden-layer and master items, and pages', () => {
-  const { f, send } = caller(NESTED);
+  const { f, send } = appCaller(NESTED);
   const all = send({ cmd: 'listObjects', recursive: true, limit: 5000 });
   assert.deepEqual(all.objects.map((r: any) => r.name), ['a', 'g', 'g.r', 'g.inner', 'g.inner.o', 'b']);
   assert.deepEqual(all.objects.map((r: any) => r.parentNid ?? null), [null, null, f.nid('g'), f.nid('g'), f.nid('g.inner'), null]);
@@ -51,7 +45,7 @@ test('the census is depth first, leaves out hidden, hidden-layer and master item
 
 test('a census page is 200 rows unless asked, and never more than 5000', () => {
   const items = Array.from({ length: 5200 }, (_v, i) => ({ bounds: [i % 500, 0, 1, 1] as [number, number, number, number] }));
-  const { send } = caller({ items });
+  const { send } = appCaller({ items });
   assert.equal(send({ cmd: 'listObjects' }).objects.length, 200);
   const big = send({ cmd: 'listObjects', limit: 100000 });
   assert.equal(big.objects.length, 5000);
@@ -62,7 +56,7 @@ test('a census page is 200 rows unless asked, and never more than 5000', () => {
 });
 
 test('census rows: the two boxes in pasteboard points, a group the union of its members', () => {
-  const { send } = caller({
+  const { send } = appCaller({
     pageCount: 3,
     items: [
       { name: 'r', page: 1, bounds: [10, 20, 100, 50], set: { strokeWeight: 4 }, label: 'L', labels: { k: 'v' } },
@@ -94,19 +88,19 @@ test('the page table of a spread of two facing pages, under each ruler origin', 
     ['SpineOrigin', [[0, 0], [0, 472], [0, 472]]],
   ];
   for (const [rulerOrigin, origins] of cases) {
-    const { send } = caller({ pageCount: 3, width: 300, height: 400, rulerOrigin });
+    const { send } = appCaller({ pageCount: 3, width: 300, height: 400, rulerOrigin });
     const pages = send({ cmd: 'pageChrome' }).pages;
     assert.deepEqual(pages.map((p: any) => [p.x, p.y, p.w, p.h]), [[0, 0, 300, 400], [-300, 472, 300, 400], [0, 472, 300, 400]]);
     assert.deepEqual(pages.map((p: any) => [p.originX, p.originY]), origins, rulerOrigin);
   }
-  const layout = caller({ pageCount: 3 }).send({ cmd: 'listPages' }).layout;
+  const layout = appCaller({ pageCount: 3 }).send({ cmd: 'listPages' }).layout;
   assert.deepEqual(layout.spreads.map((s: any) => s.pages.map((p: any) => [p.name, p.side])),
     [[['1', 'RightHand']], [['2', 'LeftHand'], ['3', 'RightHand']]]);
   assert.equal(layout.masters[0].pageCount, 2);
 });
 
 test('selection: selecting is no undo step, keeps the order, refuses what cannot be selected', () => {
-  const { app, f, send } = caller(NESTED);
+  const { app, f, send } = appCaller(NESTED);
   const before = app.history.depth;
   assert.equal(send({ cmd: 'selectObjects', nids: [f.nid('b'), Number(f.nid('a'))] }).ok, true);
   assert.deepEqual(send({ cmd: 'getSelectionInfo' }).nids, [f.nid('b'), f.nid('a')]);
@@ -118,7 +112,7 @@ test('selection: selecting is no undo step, keeps the order, refuses what cannot
 });
 
 test('the census is computed once per change of the items, not per selection', () => {
-  const { app, f, send } = caller(NESTED);
+  const { app, f, send } = appCaller(NESTED);
   const doc = app.state.docs[0];
   const rows = censusRows(doc);
   send({ cmd: 'selectObjects', nids: [f.nid('a')] });
@@ -127,7 +121,7 @@ test('the census is computed once per change of the items, not per selection', (
 });
 
 test('palette reads by nids fold several items, leaving out what they disagree on', () => {
-  const { f, send } = caller({
+  const { f, send } = appCaller({
     items: [
       { name: 'thin', set: { strokeWeight: 1 } },
       { name: 'thick', set: { strokeWeight: 5 } },

@@ -35,13 +35,34 @@ test('ovjsx run: output, --json, stdin and exit codes', () => {
 });
 
 test('ovjsx run: usage errors and unreadable scripts exit 2 with one line', () => {
-  for (const args of [[], ['run'], ['walk', 'x.jsx'], ['run', '/no/such/script.jsx'], ['run', '-', '--timeout', 'soon'],
-    ['run', '-', '--root', 'attic=/tmp'], ['run', '-', '--bogus']]) {
+  const latin1 = path.join(tempFolder(), 'latin1.jsx');
+  fs.writeFileSync(latin1, Buffer.from('$.writeln("caf\xe9")', 'latin1'));
+  const cases: Array<[string[], string?]> = [
+    [[]], [['run']], [['walk', 'x.jsx']], [['run', '/no/such/script.jsx']], [['run', '-', '--bogus']],
+    [['run', '-', '--timeout', 'soon'], '--timeout takes a number of seconds from 0.001 to 3600, not "soon".'],
+    // a timeout that rounds to no milliseconds would be no limit at all, and one past the maximum none the engine keeps
+    [['run', '-', '--timeout', '0.0001'], '--timeout takes a number of seconds from 0.001 to 3600, not "0.0001".'],
+    [['run', '-', '--timeout', '1e300'], '--timeout takes a number of seconds from 0.001 to 3600, not "1e300".'],
+    [['run', '-', '--root', 'attic=/tmp']],
+    [['run', '-', '--root', 'temp=/no/such/folder'], '--root temp: "/no/such/folder" is not an existing folder.'],
+    [['run', latin1], 'cannot read ' + latin1 + ': it is not UTF-8 text.'],
+  ];
+  for (const [args, message] of cases) {
     const r = ovjsx(args);
     assert.equal(r.code, 2, args.join(' '));
     assert.match(r.stderr, /^ovjsx: /, args.join(' '));
+    if (message) assert.equal(r.stderr.split('\n')[0], 'ovjsx: ' + message);
     assert.equal(r.stdout, '');
   }
+});
+
+test('ovjsx run: a script that kills the script engine is a failed run, with what it wrote before', () => {
+  const r = ovjsx(['run', '-', '--json'],
+    'var s = "x"; while (s.length < 268435456) s += s; $.writeln("made " + s.length); s.split("").length');
+  assert.equal(r.code, 1);
+  const result = JSON.parse(r.stdout);
+  assert.equal(result.output, 'made 268435456\nERROR: ' + result.error);
+  assert.match(result.error, /^The script engine stopped: the process running the script ended with the signal SIG[A-Z]+ before the run finished/);
 });
 
 test('ovjsx run: --timeout ends a runaway script, --commands and --log write where asked', () => {

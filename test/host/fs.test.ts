@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeFsPort } from '../../host/ports/fs.ts';
@@ -91,4 +92,36 @@ test('a name that begins with two dots is inside its folder', () => {
   assert.deepEqual(call({ op: 'mkdir', path: path.join(root, '..d', 'e') }), { ok: true });
   assert.deepEqual(call({ op: 'rename', path: p, name: '..renamed' }), { ok: true, resolved: path.join(root, '..renamed') });
   assert.equal(fs.readFileSync(path.join(root, '..renamed'), 'utf8'), 'x');
+});
+
+test('reads take regular files only, no larger than a run may hold; roots stay; a copy names a folder it meets', () => {
+  const root = tempFolder('ovjsx-root-');
+  const inner = path.join(root, 'inner');
+  fs.mkdirSync(path.join(inner, 'deep'), { recursive: true });
+  const port = makeFsPort({ temp: root, documents: path.join(inner, 'deep') }, { maxReadBytes: 4 });
+  const call = (req: object) => JSON.parse(port(JSON.stringify({ what: 'File.open("r")', ...req })));
+  fs.writeFileSync(path.join(root, 'small.txt'), 'four');
+  fs.writeFileSync(path.join(root, 'large.txt'), 'fives');
+  const fifo = path.join(root, 'fifo');
+  spawnSync('mkfifo', [fifo]);
+  const refused: Array<[object, string]> = [
+    [{ op: 'read', path: '/dev/zero' }, 'File.open("r"): "/dev/zero" is a device, not a regular file, so it is not read.'],
+    [{ op: 'read', path: fifo }, 'File.open("r"): "' + fifo + '" is a FIFO (named pipe), not a regular file, so it is not read.'],
+    [{ op: 'read', path: root }, 'File.open("r"): "' + root + '" is a folder, not a regular file, so it is not read.'],
+    [{ op: 'read', path: path.join(root, 'large.txt') }, 'File.open("r"): "' + path.join(root, 'large.txt') + '" is 5 bytes, ' +
+      'more than the 4 bytes a run may hold, so it is not read.'],
+    [{ op: 'copy', path: fifo, to: path.join(root, 'copy') }, 'File.open("r"): "' + fifo + '" is a FIFO (named pipe), not a ' +
+      'regular file, so it is not read.'],
+    [{ op: 'copy', path: path.join(root, 'small.txt'), to: inner }, 'File.open("r"): could not copy "' +
+      path.join(root, 'small.txt') + '" to "' + inner + '": the destination is a folder; give the path of the file to make in it.'],
+    [{ op: 'remove', path: root }, 'File.open("r"): "' + root + '" is the temp root, a folder scripts write to, so it cannot be removed.'],
+    [{ op: 'rename', path: path.join(root, 'inner'), name: 'moved' }, 'File.open("r"): "' + inner + '" is a folder holding ' +
+      'the documents root, a folder scripts write to, so it cannot be renamed.'],
+  ];
+  for (const [req, error] of refused) assert.deepEqual(call(req), { ok: false, error }, JSON.stringify(req));
+  assert.deepEqual(call({ op: 'read', path: path.join(root, 'small.txt') }), { ok: true, text: 'four' });
+  // a copy holds none of the file in the run: the size bound is a read's alone
+  assert.deepEqual(call({ op: 'copy', path: path.join(root, 'large.txt'), to: path.join(inner, 'c.txt') }), { ok: true });
+  assert.equal(fs.readFileSync(path.join(inner, 'c.txt'), 'utf8'), 'fives');
+  assert.ok(fs.statSync(path.join(inner, 'deep')).isDirectory());
 });

@@ -32,7 +32,7 @@ test('app: name, version, refusals by name', () => {
     ["redraw", "pdfExportPresets"].forEach(function (k) { try { app[k] } catch (e) { m.push(e.message) } });
     ["name", "commands", "run", "scriptPreferences"].forEach(function (k) { try { app[k] = 1 } catch (e) { m.push(e.message) } });
     try { app.scriptArgs.getValue = 1 } catch (e) { m.push(e.message) }
-    delete app.doScript;
+    try { delete app.doScript } catch (e) { m.push(e.message) }
     m`);
   assert.deepEqual(r.value, ['Orvella', '1.0',
     'Application.redraw is not implemented in this build.',
@@ -44,7 +44,8 @@ test('app: name, version, refusals by name', () => {
     'Application.commands is not implemented in this build.',
     'Application.run is not implemented in this build.',
     'Application.scriptPreferences is not implemented in this build.',
-    'ScriptArg.getValue is not implemented in this build.']);
+    'ScriptArg.getValue is not implemented in this build.',
+    'Application.doScript is not implemented in this build.']);
   assert.equal(r.commands, 0);
   // app outlives the run: what one script tried to replace is intact for the next
   assert.deepEqual(host.run('[typeof app.run, typeof app.doScript, String(app.scriptPreferences), ' +
@@ -107,7 +108,7 @@ test('events: payload, order, removal, nesting and cancelling a close', () => {
   const host = hostWithApp();
   let r = host.run(`var log = [];
     var a = app.addEventListener("afterNew", function (e) {
-      log.push([e.eventType, e.cancelable, e.eventPhase, e.target === app, String(e), this.eventType].join());
+      log.push([e.eventType, e.cancelable, e.eventPhase, e.target === app.activeDocument, String(e), this === app].join());
       app.removeEventListener("afterNew", later);
       app.addEventListener("afterNew", function () { log.push("added during dispatch"); });
       app.run("newDocument");  // nested: not published
@@ -117,7 +118,7 @@ test('events: payload, order, removal, nesting and cancelling a close', () => {
     app.run("newDocument");
     log.push(app.eventListeners.length, a.removed, String(a));
     log`);
-  assert.deepEqual(r.value, ['afterNew,false,notDispatching,true,[Event afterNew],afterNew', 2, false,
+  assert.deepEqual(r.value, ['afterNew,false,notDispatching,true,[Event afterNew],true', 2, false,
     '[EventListener afterNew]']);
   assert.equal(r.output, '[event] afterNew was caused inside the handler of afterNew and is NOT published: this build ' +
     'dispatches one event at a time.');

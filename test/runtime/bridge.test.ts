@@ -100,8 +100,14 @@ test('a number the port cannot carry is refused before anything is sent or count
   cyclic.self = cyclic;
   assert.throws(() => cmd('createObject', { box: cyclic }), (e: any) =>
     /^createObject: the arguments cannot be written as one JSON request \(.*\), so the command was not sent\.$/.test(e.message));
+  // what is checked is what is sent: a toJSON is asked once, a getter read once
+  assert.throws(() => cmd('createObject', { at: { toJSON: () => NaN } }), (e: any) =>
+    e.message === 'createObject: the argument at is NaN, not a finite number, so the command was not sent.');
   assert.equal(sent.length, 0);
   assert.equal(RUN.CMD_CALLS, 0);
+  let reads = 0;
+  cmd('createObject', { box: { get w() { return reads++ ? NaN : 5; } } });
+  assert.deepEqual([sent, reads], [['{"cmd":"createObject","box":{"w":5}}'], 1]);
 });
 
 test('refusal sentences and loc', () => {

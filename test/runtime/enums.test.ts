@@ -106,11 +106,12 @@ test('a constant an enumeration does not carry is refused by name, with its reas
       'this model and no door authors one (ES roadmap T6 measured it: newSwatch mints CMYK separations or an RGB hex)).'],
     ['ColorModel.MIXEDINKMODEL', 'ColorModel.MIXEDINKMODEL is not implemented in this build (as ColorSpace.MIXED_INK — ' +
       'no door authors a <MixedInk> (ES roadmap T6)).'],
-    // a constant cannot be reassigned: the enumeration outlives the run
+    // a constant cannot be reassigned or removed: the enumeration outlives the run
     ['SaveOptions.NO = "yes"', 'SaveOptions.NO is not implemented in this build.'],
+    ['delete SaveOptions.NO', 'SaveOptions.NO is not implemented in this build.'],
   ];
   for (const [src, message] of cases) assert.equal(runScript(src).error, message, src);
-  const r = runScript('delete SaveOptions.NO; [SaveOptions.NO, "NO" in SaveOptions, "MAYBE" in SaveOptions, ' +
+  const r = runScript('[SaveOptions.NO, "NO" in SaveOptions, "MAYBE" in SaveOptions, ' +
     'SaveOptions.toString === Object.prototype.toString, SaveOptions.toJSON, TextWrapSideOptions.TOWARDS_SPINE === ' +
     'TextWrapSideOptions.SIDE_TOWARDS_SPINE, ScriptLanguage.APPLESCRIPT_LANGUAGE]');
   assert.deepEqual(r.value, ['no', true, false, true, null, true, 'applescript']);

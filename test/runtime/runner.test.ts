@@ -16,6 +16,12 @@ test('run results: value, error text and line numbers', () => {
     ['var a = 1;\nvar b = = 2;', { ok: false, error: "Unexpected token '=' (line 2)" }],
     ['1;\n\nnotDefined + 1', { ok: false, error: 'notDefined is not defined (line 3)' }],
     ['throw "plain text"', { ok: false, error: 'plain text' }],
+    // a thrown value whose text is empty still says what was thrown
+    ['throw ""', { ok: false, error: 'The script threw an empty text, which says nothing about what went wrong.' }],
+    ['throw []', { ok: false, error: 'The script threw an array whose text form is empty, which says nothing about what went wrong.' }],
+    ['throw { toString: function () { return ""; } }', {
+      ok: false, error: 'The script threw an object whose text form is empty, which says nothing about what went wrong.',
+    }],
     ['new Window("dialog")', {
       ok: false,
       error: 'ScriptUI (new Window(...)) is not implemented in this build. Ask the user with prompt()/confirm()/alert(), ' +

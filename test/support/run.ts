@@ -2,6 +2,8 @@
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createApp, type App } from '../../host/app/app.ts';
+import type { Fixture, FixtureShape } from '../../host/app/model/fixture.ts';
 import { createHost, type Host, type HostOptions, type RunOptions, type RunResult } from '../../host/index.ts';
 
 let shared: Host | null = null;
@@ -34,4 +36,28 @@ export function tempFolder(prefix = 'ovjsx-'): string {
 /** The command names a host's application received, when its request log is on. */
 export function commandNames(host: Host): string[] {
   return (host.app.requestLog ?? []).map((e) => JSON.parse(e.request).cmd as string);
+}
+
+/** An application holding the shape's document, and a sender of raw requests to its command port. */
+export function appCaller(shape: FixtureShape = {}): { app: App; f: Fixture; send: (req: object) => any } {
+  const app = createApp();
+  const f = app.fixture(shape);
+  return { app, f, send: (req: object) => JSON.parse(app.cmd(JSON.stringify(req))) };
+}
+
+/** The reads a script sends on its own; tests of writes leave them out of the commands they compare. */
+const READ_COMMANDS = /^(list|docInfo$|pageChrome$|getSelectionInfo$)/;
+
+/**
+ * A host whose application holds one document built from the shape, with its request log on: `sent` answers the
+ * requests other than reads, `run` runs a body after `var d = app.activeDocument, out = [];` and answers `out`.
+ */
+export function documentHost(shape: FixtureShape) {
+  const app = createApp();
+  app.fixture(shape);
+  app.requestLog = [];
+  const host = createHost({ app });
+  const sent = () => app.requestLog!.map((e) => JSON.parse(e.request)).filter((q) => !READ_COMMANDS.test(q.cmd));
+  const run = (body: string) => host.run('var d = app.activeDocument, out = [];\n' + body + '\nout');
+  return { app, host, sent, run };
 }

@@ -1,7 +1,9 @@
 // Document commands: create, describe and close the front document.
 import { produce } from 'immer';
 import { allPages, buildDocument, firstSection, type NewDocOptions } from '../model/build.ts';
+import { effectiveBleed, effectiveSides } from '../model/setup.ts';
 import { frontDoc, type AppState, type Doc } from '../model/state.ts';
+import { atMost, LIMITS } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 
 export function requireDoc(s: AppState, cmd: string): Doc {
@@ -17,6 +19,35 @@ function numArg(cmd: string, args: Args, key: string, min?: number): number | un
   if (min !== undefined && v < min) refusal(cmd + ': "' + key + '" must be at least ' + min + ', not ' + v + '.');
   return v;
 }
+
+/** A size (of a new document, of a page): a number of points above 0. */
+export function sizeArg(cmd: string, args: Args, key: string): number | undefined {
+  const v = numArg(cmd, args, key);
+  if (v !== undefined && !(v > 0)) refusal(cmd + ': "' + key + '" is a size in points and must be more than 0, not ' + v + '.');
+  return v;
+}
+
+/** The two binding directions, as the package writes them, by their lower-case spelling. */
+const BINDINGS: Readonly<Record<string, string>> = { lefttoright: 'LeftToRight', righttoleft: 'RightToLeft' };
+
+/** A binding direction given in any case, as the package writes it. */
+export function bindingArg(cmd: string, v: unknown): string {
+  const b = typeof v === 'string' ? BINDINGS[v.toLowerCase()] : undefined;
+  if (!b) refusal(cmd + ': "pageBinding" is "leftToRight" or "rightToLeft", not ' + JSON.stringify(v) + '.');
+  return b;
+}
+
+/** The intents a document is made for. */
+const INTENTS = ['print', 'web', 'mobile'];
+
+/** An intent given in any case, as the document keeps it. */
+export function intentArg(cmd: string, v: unknown): string {
+  const intent = typeof v === 'string' ? v.toLowerCase() : '';
+  if (!INTENTS.includes(intent)) refusal(cmd + ': "intent" is "print", "web" or "mobile", not ' + JSON.stringify(v) + '.');
+  return intent;
+}
+
+const given = (v: unknown): boolean => v !== undefined && v !== null;
 
 const NEW_DOC_LENGTHS = [
   'gutter', 'marginTop', 'marginBottom', 'marginInside', 'marginOutside',
@@ -37,8 +68,8 @@ export function docInfoReply(d: Doc): Record<string, unknown> {
     pageBinding: d.setup.pageBinding,
     pageCount: allPages(d).length,
     startPageNumber: firstSection(d)?.pageNumberStart ?? 1,
-    bleed: { ...d.setup.bleed },
-    slug: { ...d.setup.slug },
+    bleed: effectiveBleed(d),
+    slug: effectiveSides(d.setup.slug, d.setup.slugUniform),
     bleedUniform: d.setup.bleedUniform,
     slugUniform: d.setup.slugUniform,
     info: { ...d.info },
@@ -53,13 +84,15 @@ export const documentCommands: CommandDef[] = [
     run(ctx, args) {
       const o: NewDocOptions = {};
       if (args.name !== undefined && args.name !== null && String(args.name) !== '') o.name = String(args.name);
-      o.width = numArg('newDocument', args, 'width', 1);
-      o.height = numArg('newDocument', args, 'height', 1);
-      o.pageCount = numArg('newDocument', args, 'pageCount', 1);
-      o.columns = numArg('newDocument', args, 'columns', 1);
-      for (const k of NEW_DOC_LENGTHS) o[k] = numArg('newDocument', args, k, 0);
+      const C = 'newDocument';
+      o.width = atMost(C, 'width', sizeArg(C, args, 'width'), LIMITS.lengthPt);
+      o.height = atMost(C, 'height', sizeArg(C, args, 'height'), LIMITS.lengthPt);
+      o.pageCount = atMost(C, 'pageCount', numArg(C, args, 'pageCount', 1), LIMITS.pages);
+      o.columns = atMost(C, 'columns', numArg(C, args, 'columns', 1), LIMITS.columns);
+      for (const k of NEW_DOC_LENGTHS) o[k] = atMost(C, k, numArg(C, args, k, 0), LIMITS.lengthPt);
       if (args.facingPages !== undefined) o.facingPages = !!args.facingPages;
-      if (args.intent !== undefined && args.intent !== null) o.intent = String(args.intent);
+      if (given(args.intent)) o.intent = intentArg('newDocument', args.intent);
+      if (given(args.pageBinding)) o.pageBinding = bindingArg('newDocument', args.pageBinding);
       const next = produce(ctx.state, (s) => {
         s.untitled += 1;
         const doc = buildDocument(s.nextDocId++, o.name ?? 'Untitled-' + s.untitled, o);
@@ -82,7 +115,15 @@ export const documentCommands: CommandDef[] = [
     label: 'Close Document',
     run(ctx, args) {
       const d = requireDoc(ctx.state, 'closeDocument');
-      if (args.saving === true) {
+      if (args.saving === true && args.discardChanges === true) {
+        refusal('closeDocument: saving: true and discardChanges: true ask for opposite things; give one of them.');
+      }
+      if (args.saving === true && d.dirty) {
+        if (d.path === '') {
+          refusal('closeDocument: "' + d.name + '" has never been saved, so there is no file to save it to; save ' +
+            'it under a path first, or close it with discardChanges: true.');
+        }
+        // ── Saving on close: the package writer (host/app/idml/) writes the document to d.path here. ──
         refusal('closeDocument: saving on close is not carried by this application yet; save the document first, ' +
           'then close it.');
       }

@@ -1,4 +1,5 @@
 // Building documents and their parts: new documents (`newDocument`, fixtures), pages, spreads, layers, items.
+import { current, isDraft } from 'immer';
 import type {
   Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread,
 } from './state.ts';
@@ -9,6 +10,8 @@ export interface NewDocOptions {
   height?: number;
   facingPages?: boolean;
   intent?: string;
+  /** "LeftToRight" or "RightToLeft" */
+  pageBinding?: string;
   pageCount?: number;
   columns?: number;
   gutter?: number;
@@ -119,7 +122,17 @@ function letters(n: number): string {
   return s;
 }
 
-/** A page number in a section's style. */
+/** The full-width forms of the ten digits. */
+const fullWidth = (digits: string): string =>
+  digits.replace(/[0-9]/g, (d) => String.fromCharCode(0xff10 + d.charCodeAt(0) - 48));
+
+/** The page-number styles this application numbers pages in, as the package writes them. */
+export const PAGE_NUMBER_STYLES: readonly string[] = [
+  'Arabic', 'UpperRoman', 'LowerRoman', 'UpperLetters', 'LowerLetters',
+  'SingleLeadingZeros', 'DoubleLeadingZeros', 'TripleLeadingZeros', 'FullWidthArabic',
+];
+
+/** A page number in a section's style (Arabic for a style the application does not number in). */
 export function folio(n: number, style: string): string {
   if (n < 1) return String(n);
   switch (style) {
@@ -127,6 +140,10 @@ export function folio(n: number, style: string): string {
     case 'LowerRoman': return roman(n);
     case 'UpperLetters': return letters(n).toUpperCase();
     case 'LowerLetters': return letters(n);
+    case 'SingleLeadingZeros': return String(n).padStart(2, '0');
+    case 'DoubleLeadingZeros': return String(n).padStart(3, '0');
+    case 'TripleLeadingZeros': return String(n).padStart(4, '0');
+    case 'FullWidthArabic': return fullWidth(String(n));
     default: return String(n);
   }
 }
@@ -151,6 +168,9 @@ export function renumber(doc: Doc): void {
     }
   }
 }
+
+/** The colour a new ruler guide is born with. */
+export const GUIDE_COLOR = '#4a7fe8';
 
 export function newLayer(doc: Doc, name: string, color = '#4f99ff'): Layer {
   return {
@@ -209,6 +229,41 @@ export function newItem(doc: Doc, kind: string, layer: string, path: Box, childr
   return item;
 }
 
+/**
+ * Copies of page items under fresh census ids and Selfs, put on `layer` (a group's members with it). A copied
+ * text frame gets its own copy of its story (frames that shared a story share the copy), and a copied frame its
+ * own link to what it holds. The document's counters, stories and links are those of `doc`, which may be a draft.
+ */
+export function copyItems(doc: Doc, items: readonly Item[], layer: string): Item[] {
+  const stories = new Map<string, string>();
+  const copy = (source: Item): Item => {
+    const it = structuredClone(isDraft(source) ? current(source) : source);
+    const renew = (x: Item) => {
+      const old = x.self;
+      x.nid = nextNid(doc);
+      x.self = nextSelf(doc, 'u');
+      x.layer = layer;
+      if (x.story) {
+        let story = stories.get(x.story);
+        if (story === undefined) {
+          const text = doc.stories.find((st) => st.self === x.story);
+          story = nextSelf(doc, 'st');
+          stories.set(x.story, story);
+          doc.stories.push({ self: story, title: text?.title ?? '', text: text?.text ?? '' });
+        }
+        x.story = story;
+      }
+      for (const link of doc.links.filter((l) => l.frame === old)) {
+        doc.links.push({ ...(isDraft(link) ? current(link) : link), id: nextSelf(doc, 'u'), frame: x.self });
+      }
+      for (const c of x.children ?? []) renew(c);
+    };
+    renew(it);
+    return it;
+  };
+  return items.map(copy);
+}
+
 function setLayerDeep(item: Item, layer: string): void {
   item.layer = layer;
   for (const c of item.children ?? []) setLayerDeep(c, layer);
@@ -226,7 +281,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
       pageHeight: o.height ?? LETTER.height,
       facingPages: o.facingPages ?? true,
       intent: o.intent ?? 'print',
-      pageBinding: 'LeftToRight',
+      pageBinding: o.pageBinding ?? 'LeftToRight',
       allowPageShuffle: true,
       bleed: { top: o.bleedTop ?? 0, bottom: o.bleedBottom ?? 0, inside: o.bleedInside ?? 0, outside: o.bleedOutside ?? 0 },
       slug: sides(),
@@ -275,4 +330,42 @@ export function allPages(doc: Doc): Page[] {
   const out: Page[] = [];
   for (const sp of doc.spreads) out.push(...sp.pages);
   return out;
+}
+
+/**
+ * Copies of page items under fresh census ids and Selfs, moved by (dx, dy), for a draft document `d` whose state
+ * before the change is `base` (the items are read from there). A text frame's copy shows a copy of its story (two
+ * frames of one story copied together share the one copy), and a placed graphic's link is copied with its frame.
+ * A copy of a page's override stays an override when `pages` maps its page to the page the copy is for; any
+ * other copy of an override is a plain page item.
+ */
+export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0, dy = 0,
+  pages: ReadonlyMap<string, string> = new Map()): Item[] {
+  const stories = new Map<string, string>();
+  const copy = (it: Item): Item => {
+    const { children, ...own } = it;
+    const c: Item = structuredClone(own);
+    c.nid = nextNid(d);
+    c.self = nextSelf(d, 'u');
+    c.path = { ...it.path, x: it.path.x + dx, y: it.path.y + dy };
+    if (it.overrideOf) {
+      const page = pages.get(it.overrideOf.page);
+      if (page) c.overrideOf = { item: it.overrideOf.item, page };
+      else delete c.overrideOf;
+    }
+    if (it.story) {
+      let story = stories.get(it.story);
+      if (!story) {
+        const old = base.stories.find((s) => s.self === it.story);
+        story = nextSelf(d, 'st');
+        stories.set(it.story, story);
+        d.stories.push({ self: story, title: old?.title ?? '', text: old?.text ?? '' });
+      }
+      c.story = story;
+    }
+    for (const l of base.links) if (l.frame === it.self) d.links.push({ ...l, id: nextSelf(d, 'u'), frame: c.self });
+    if (children) c.children = children.map(copy);
+    return c;
+  };
+  return items.map(copy);
 }

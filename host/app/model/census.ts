@@ -38,7 +38,7 @@ export interface CensusRow {
 
 export const LABEL_KEY = 'Label';
 
-function union(boxes: Box[]): Box {
+export function union(boxes: Box[]): Box {
   if (!boxes.length) return { x: 0, y: 0, width: 0, height: 0 };
   let x1 = Infinity;
   let y1 = Infinity;

@@ -1,6 +1,6 @@
 // Small documents built directly, for tests and benchmarks: pages, layers, items (groups nested), guides,
 // master items, stories and links, without sending a command.
-import { buildDocument, newItem, newLayer, nextSelf, renumber, type NewDocOptions } from './build.ts';
+import { buildDocument, GUIDE_COLOR, newItem, newLayer, nextSelf, renumber, type NewDocOptions } from './build.ts';
 import { layoutOf, masterPagePlaces } from './layout.ts';
 import { EMPTY_APP, type AppState, type Doc, type Item, type Layer } from './state.ts';
 
@@ -141,7 +141,7 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
     const coord = g.orientation === 'vertical' ? place.x + g.location : place.y - top + g.location;
     doc.spreads[place.spreadIndex].guides.push({
       self: nextSelf(doc, 'gd'), page: place.page.self, orientation: g.orientation, coord, fitToPage: true,
-      viewThreshold: 5, color: '#4a7fe8', locked: g.locked ?? false, layer: layerSelf(g.layer),
+      viewThreshold: 5, color: GUIDE_COLOR, locked: g.locked ?? false, layer: layerSelf(g.layer),
     });
   }
 

@@ -87,8 +87,34 @@ export const layoutOf = memoOn((doc: Doc): Layout => {
 });
 
 /** A master's pages in its own coordinates, laid out as a spread of facing pages (left, then right). */
-export function masterPagePlaces(master: Master): Array<{ page: Page; x: number; y: number }> {
+export function masterPagePlaces(master: Master): MasterPagePlace[] {
   const n = master.pages.length;
   const xs = placeAboutSpine(master.pages, (i) => n === 1 || i > 0, true);
-  return master.pages.map((page, i) => ({ page, x: xs[i], y: 0 }));
+  return master.pages.map((page, i) => ({ page, x: xs[i], y: 0, w: page.width, h: page.height }));
+}
+
+export interface MasterPagePlace {
+  page: Page;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** A page's rectangle as the lookups below need it: `x` its left edge, its top at y = 0 of its band. */
+export interface PageRect {
+  x: number;
+  w: number;
+  h: number;
+}
+
+/** The horizontal distance from a point to a page's edges; 0 inside. */
+const distance = (cx: number, p: PageRect): number => (cx < p.x ? p.x - cx : cx > p.x + p.w ? cx - (p.x + p.w) : 0);
+
+/** The page of a band that holds the point, edges included, else the one nearest to it across. */
+export function nearestPage<P extends PageRect>(places: readonly P[], cx: number, cy: number): P {
+  for (const p of places) if (cx >= p.x && cx <= p.x + p.w && cy >= 0 && cy <= p.h) return p;
+  let best = places[0];
+  for (const p of places) if (distance(cx, p) < distance(cx, best)) best = p;
+  return best;
 }

@@ -10,6 +10,7 @@
 // above it change, and no command has to shift items it did not touch.
 
 import type { PackageOrigin, Src } from '../idml/source.ts';
+import type { StoryText } from './text.ts';
 
 export interface Sides {
   top: number;
@@ -41,6 +42,8 @@ export interface Margins {
   outside: number;
   columnCount: number;
   columnGutter: number;
+  /** "Horizontal" (the columns stand side by side) or "Vertical"; absent means "Horizontal" */
+  columnDirection?: string;
 }
 
 /** The numbering of the pages from the page that starts a section up to the next start. */
@@ -66,8 +69,17 @@ export interface Page {
   /** the master applied to the page, its Self; null for [None] */
   masterId: string | null;
   margins: Margins;
+  /** true on a page whose package carries no margin element: margin writes pass over it */
+  marginsAbsent?: boolean;
   /** set on the page where a section begins (always on the document's first page) */
   section: Section | null;
+  /**
+   * Selfs of the master items this page overrides: the page shows its own copy of each (or, after the copy was
+   * deleted, nothing) in place of the master's. Releasing an override shows the master's item again. Absent: none.
+   */
+  overrides?: string[];
+  /** Selfs of the master items whose copies on this page were detached: hidden here for good. Absent: none. */
+  detached?: string[];
 }
 
 export interface Label {
@@ -142,6 +154,8 @@ export interface FrameFitting {
 export interface TextFrameOptions {
   columns: number;
   gutter: number;
+  /** the space between the frame's edges and its text, in points; none when absent */
+  insets?: { top: number; left: number; bottom: number; right: number };
 }
 
 /** A box in points: `x`, `y` the top-left corner, y growing downwards. */
@@ -189,6 +203,10 @@ export interface Item {
   /** a text frame's options and story */
   frameOptions?: TextFrameOptions;
   story?: string;
+  /** on a master item: false when pages may not override it; absent means they may */
+  allowOverrides?: boolean;
+  /** on a page's local copy of a master item: the master item's Self and the page that overrides it */
+  overrideOf?: { item: string; page: string };
 }
 
 export interface Guide {
@@ -245,7 +263,8 @@ export interface Layer {
   lockGuides: boolean;
 }
 
-export interface Story {
+/** A story: its copy (the flattened copy) and the formatting beside it (text.ts). */
+export interface Story extends StoryText {
   self: string;
   src?: Src;
   title: string;

@@ -1,11 +1,21 @@
 // The one door to the document: the command bridge, the run state and the layer's error.
 import { G, hostLog } from './host';
+import {
+  hasOwn, isArray, jsonParse, mapGet, NotJson, push, setHas, weakSetAdd, weakSetHas, writeJson,
+} from './intrinsics';
 
 export const RUNTIME_VERSION = '1';
+
+/** The characters a run's output may hold (its lines and the line breaks between them). */
+export const OUTPUT_LIMIT = 64 * 1024 * 1024;
 
 /** Run state: reset by the runner at every run start (the clock only ever moves forward). */
 export const RUN = {
   OUTPUT: [] as string[],
+  /** the characters the output holds, and whether a line was refused for passing the limit */
+  OUTPUT_CHARS: 0,
+  OUTPUT_FULL: false,
+  OUTPUT_LIMIT,
   CMD_CALLS: 0,
   MUTATIONS: 0,
   EPOCH: 0,
@@ -99,10 +109,36 @@ export function loc(v: unknown): string {
   return String(v);
 }
 
-/** One output line, also passed to the host log. */
+const outputFull = (limit: number): string =>
+  'The run\'s output is full: it may hold ' + limit + ' characters, and this line would pass that.';
+
+// Appends one line to the output; a line that would pass the output's limit is not kept, and the run will fail.
+function appendLine(text: string): boolean {
+  const chars = RUN.OUTPUT_CHARS + text.length + 1;
+  if (chars > RUN.OUTPUT_LIMIT + 1) {
+    RUN.OUTPUT_FULL = true;
+    return false;
+  }
+  RUN.OUTPUT_CHARS = chars;
+  push(RUN.OUTPUT, text);
+  return true;
+}
+
+/** Writes one output line (and passes it to the host log when `logged`); past the output's limit it throws. */
+export function writeLine(text: string, logged: boolean): void {
+  if (!appendLine(text)) throw domError(outputFull(RUN.OUTPUT_LIMIT));
+  if (logged) hostLog('[jsx] ' + text);
+}
+
+/** One output line, also passed to the host log; past the output's limit it throws and the run fails. */
 export function out(v: unknown): void {
-  const text = loc(v);
-  RUN.OUTPUT.push(text);
+  writeLine(loc(v), true);
+}
+
+/** One of the runner's own closing lines ("ERROR: …", "[file] …"): kept past the limit, so no run ends unexplained. */
+export function note(text: string): void {
+  RUN.OUTPUT_CHARS += text.length + 1;
+  push(RUN.OUTPUT, text);
   hostLog('[jsx] ' + text);
 }
 
@@ -112,26 +148,6 @@ export const HOOKS: { fireEventFor: (name: string, before: boolean) => void } = 
 };
 
 export type Reply = Record<string, any>;
-
-// A number the port cannot carry: JSON would silently turn it into null.
-function nonFiniteAt(v: unknown, path: string, seen: Set<unknown>): [string, number] | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? null : [path, v];
-  if (v === null || typeof v !== 'object' || seen.has(v)) return null;
-  seen.add(v);
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
-      const at = nonFiniteAt(v[i], path + '[' + i + ']', seen);
-      if (at) return at;
-    }
-    return null;
-  }
-  if (typeof (v as { toJSON?: unknown }).toJSON === 'function') return null;
-  for (const k of Object.keys(v)) {
-    const at = nonFiniteAt((v as Record<string, unknown>)[k], path + '.' + k, seen);
-    if (at) return at;
-  }
-  return null;
-}
 
 /**
  * A thrown value's message when it has a non-empty one, else its text form. A script may throw anything, an
@@ -173,6 +189,8 @@ export interface PortSentences {
   noReason: string;
   /** builds the error of a port that is down or unreadable (the layer's error by default) */
   transport?: (message: string) => Error;
+  /** builds the error of the port's refusal (the layer's error by default) */
+  refusal?: (message: string) => Error;
 }
 
 /**
@@ -181,6 +199,7 @@ export interface PortSentences {
  */
 export function portRequest(port: unknown, request: string, say: PortSentences): Reply {
   const transport = say.transport ?? domError;
+  const refusal = say.refusal ?? domError;
   let answer: unknown;
   try {
     if (typeof port !== 'function') throw new Error(say.missing);
@@ -190,61 +209,104 @@ export function portRequest(port: unknown, request: string, say: PortSentences):
   }
   let reply: any;
   try {
-    reply = JSON.parse(String(answer));
+    reply = jsonParse(String(answer));
   } catch {
     reply = null;
   }
   if (!reply) throw transport(say.notJson);
-  if (reply.ok !== true) {
-    const err = reply.error;
-    if (err !== undefined && err !== null && String(err) !== '') throw domError(String(err));
-    throw domError(say.noReason);
+  if (!ownIs(reply, 'ok', true)) {
+    const err = typeof reply === 'object' && hasOwn(reply, 'error') ? reply.error : undefined;
+    if (err !== undefined && err !== null && String(err) !== '') throw refusal(String(err));
+    throw refusal(say.noReason);
   }
   return reply;
 }
 
+/** A member the record itself holds with exactly this value (an inherited one a script planted never counts). */
+function ownIs(r: object, key: string, value: unknown): boolean {
+  return typeof r === 'object' && hasOwn(r, key) && (r as Record<string, unknown>)[key] === value;
+}
+
+/**
+ * A request as one JSON text: `cmd` (or `op`) first, then each own member of the arguments, each read exactly
+ * once, so a getter or a `toJSON` cannot pass the checks and then send something else.
+ */
+export function requestText(first: string, name: string, args: Record<string, unknown> | null | undefined,
+  failed: (e: NotJson) => Error): string {
+  try {
+    const rest = args ? writeJson(args, true) : '{}';
+    const head = '{' + writeJson(first) + ':' + writeJson(name);
+    return rest === undefined || rest === '{}' ? head + '}' : head + ',' + rest.slice(1);
+  } catch (e) {
+    if (e instanceof NotJson) throw failed(e);
+    throw e;
+  }
+}
+
+// The errors that are the document's own refusal of a command (`ok` not true), as against a port that failed.
+const REFUSALS = new WeakSet<object>();
+
+function refusedByDocument(message: string): LayerError {
+  const e = domError(message);
+  weakSetAdd(REFUSALS, e);
+  return e;
+}
+
+/** What other modules do once a command has answered, by command name. */
+const AFTER_REPLY = new Map<string, Array<(reply: Reply) => void>>();
+
+/** Runs `watch` after every accepted reply of the command, before its after-event is published. */
+export function afterReply(name: string, watch: (reply: Reply) => void): void {
+  const list = AFTER_REPLY.get(name);
+  if (list) list.push(watch);
+  else AFTER_REPLY.set(name, [watch]);
+}
+
 /** The single door to the document: sends one command, counts it, answers the parsed reply or throws. */
 export function cmd(name: string, args?: Record<string, unknown> | null): Reply {
-  const req: Record<string, unknown> = { cmd: name };
-  if (args) {
-    for (const k of Object.keys(args)) {
-      const bad = nonFiniteAt(args[k], k, new Set());
-      if (bad) {
-        throw domError(name + ': the argument ' + bad[0] + ' is ' + String(bad[1]) +
-          ', not a finite number, so the command was not sent.');
-      }
-      req[k] = args[k];
-    }
-  }
-  let text: string;
-  try {
-    text = JSON.stringify(req);
-  } catch (e) {
-    // a cyclic record or a BigInt: nothing can be sent, and nothing is counted
-    throw domError(name + ': the arguments cannot be written as one JSON request (' + messageOf(e).split('\n')[0] +
-      '), so the command was not sent.');
-  }
+  // a number JSON cannot carry, a cyclic record or a BigInt: nothing can be sent, and nothing is counted
+  const text = requestText('cmd', name, args, (e) => domError(e.number === undefined
+    ? name + ': the arguments cannot be written as one JSON request (' + e.message + '), so the command was not sent.'
+    : name + ': the argument ' + e.at + ' is ' + String(e.number) + ', not a finite number, so the command was not sent.'));
   HOOKS.fireEventFor(name, true);
   RUN.CMD_CALLS += 1;
-  const mutating = MUTATING.has(name);
-  if (mutating || SELECTING.has(name)) RUN.EPOCH += 1;
+  const mutating = setHas(MUTATING, name);
+  if (mutating || setHas(SELECTING, name)) RUN.EPOCH += 1;
   const reply = portRequest(G.__ov && G.__ov.cmd, text, {
     missing: 'no command port',
     down: (m) => name + ': the command port to the document is not answering (' + m + ').',
     notJson: name + ': the document answered with something that is not JSON.',
     noReason: name + ': the document refused the command without a reason.',
+    refusal: refusedByDocument,
   });
   if (mutating) RUN.MUTATIONS += stepsOf(reply);
+  const watchers = mapGet(AFTER_REPLY, name);
+  if (watchers) for (let i = 0; i < watchers.length; i++) watchers[i](reply);
   HOOKS.fireEventFor(name, false);
   return reply;
 }
 
 /** Undo steps a mutating reply reports. */
 export function stepsOf(reply: Reply): number {
-  if (reply.noop === true) return 0;
-  if (typeof reply.steps === 'number') return reply.steps;
-  if (Array.isArray(reply.changed) && reply.changed.length >= 2) return reply.changed.length;
+  if (ownIs(reply, 'noop', true)) return 0;
+  const steps = hasOwn(reply, 'steps') ? reply.steps : undefined;
+  if (typeof steps === 'number') return steps;
+  const changed = hasOwn(reply, 'changed') ? reply.changed : undefined;
+  if (isArray(changed) && changed.length >= 2) return changed.length;
   return 1;
+}
+
+/**
+ * `cmd`, answering null when the document refuses the command (its answer is then "there is none"); every other
+ * failure — the port is down or answers no JSON, a listener throws — still throws.
+ */
+export function ask(name: string, args?: Record<string, unknown> | null): Reply | null {
+  try {
+    return cmd(name, args);
+  } catch (e) {
+    if (e !== null && typeof e === 'object' && weakSetHas(REFUSALS, e)) return null;
+    throw e;
+  }
 }
 
 /** `cmd`, answering null instead of throwing. */

@@ -1,22 +1,26 @@
-// The `$` object: one for the life of the engine context, never sealed.
-import { out, RUN, RUNTIME_VERSION } from './bridge';
+// The `$` object: one for the life of the engine context, never sealed, its own members guarded.
+import { out, RUNTIME_VERSION, writeLine } from './bridge';
 import { G, hostValue } from './host';
+import { join, objectFreeze, push } from './intrinsics';
 import { bind } from './registry';
-
-function joinArgs(args: unknown[]): string {
-  return args.map((a) => (a === null || a === undefined ? '' : String(a))).join(' ');
-}
+import { guarded } from './sealed';
 
 function textOf(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-export const Dollar: Record<string, unknown> = {
+function joinArgs(args: unknown[]): string {
+  const parts: string[] = [];
+  for (let i = 0; i < args.length; i++) push(parts, textOf(args[i]));
+  return join(parts, ' ');
+}
+
+const Members: Record<string, unknown> = {
   writeln(...args: unknown[]): void {
     out(joinArgs(args));
   },
   write(...args: unknown[]): void {
-    RUN.OUTPUT.push(joinArgs(args));
+    writeLine(joinArgs(args), false);
   },
   sleep(): void {},
   getenv(key: unknown): string {
@@ -34,13 +38,16 @@ export const Dollar: Record<string, unknown> = {
   version: '28.0',
   build: RUNTIME_VERSION,
   locale: 'en_US',
-  screens: [{ left: 0, top: 0, right: 1920, bottom: 1080 }],
+  screens: objectFreeze([objectFreeze({ left: 0, top: 0, right: 1920, bottom: 1080 })]),
   hiresTimer: 0,
 };
 
-Object.defineProperty(Dollar, 'fileName', {
+Object.defineProperty(Members, 'fileName', {
   enumerable: true,
   get: () => textOf(hostValue('scriptFile')),
 });
+
+// Members a script adds stay on `$` for later runs; the layer's own cannot be replaced for them.
+export const Dollar = guarded('$', Members);
 
 bind('$', () => Dollar);

@@ -1,5 +1,6 @@
 // Script events: the four events whose cause passes through the command bridge, dispatched from inside it.
 import { domError, HOOKS, out } from './bridge';
+import { apply, slice } from './intrinsics';
 import { hasOwn } from './values';
 import { collection, NO_ITEM_BY_ID } from './collection';
 import { atRunStart } from './registry';
@@ -202,13 +203,14 @@ export function fireEventFor(name: string, before: boolean): void {
   }
   const state: DispatchState = { cancelled: false };
   const ev = makeEvent(event, state);
-  const snapshot = EVENTS.LISTENERS.slice();
+  const snapshot = slice(EVENTS.LISTENERS);
   EVENTS.FIRING = event;
   try {
-    for (const rec of snapshot) {
+    for (let i = 0; i < snapshot.length; i++) {
+      const rec = snapshot[i];
       if (rec.removed || rec.eventType !== event) continue;
-      // Each handler is called as a member of its registration record.
-      rec.handler.call(rec, ev);
+      // As a DOM listener is, each handler is called on the object it was registered with: the application.
+      apply(rec.handler, APP_LINKS.app(), [ev]);
     }
   } finally {
     EVENTS.FIRING = '';

@@ -1,7 +1,10 @@
 // File and Folder over the filesystem port `__ov.fs`: paths are worked out here, lexically; the disk is asked
 // through `fs` only. Reads go anywhere; the port alone judges where a write may land.
-import { domError, messageOf, out, portRequest, type Reply } from './bridge';
-import { hostValue } from './host';
+import { domError, messageOf, note, portRequest, requestText, type Reply } from './bridge';
+import { ENGINE, hostValue } from './host';
+import {
+  indexOf, isArray, join, objectCreate, objectKeys, push, quote, splice, weakSetAdd, weakSetHas,
+} from './intrinsics';
 import { atRunStart, bind, RUN_HOOKS } from './registry';
 import { sealed, sealedCtor } from './sealed';
 import { num, roundHalfUp, str } from './values';
@@ -97,20 +100,25 @@ const PORT_FAILURES = new WeakSet<object>();
 
 function portFailure(message: string): Error {
   const e = domError(message);
-  PORT_FAILURES.add(e);
+  weakSetAdd(PORT_FAILURES, e);
   return e;
 }
 
 function isPortFailure(e: unknown): boolean {
-  return e !== null && typeof e === 'object' && PORT_FAILURES.has(e);
+  return e !== null && typeof e === 'object' && weakSetHas(PORT_FAILURES, e);
 }
 
 /** The one door to the filesystem: sends one request and answers the parsed reply, or throws. */
 export function fs(op: string, args: Record<string, unknown> | null, what?: string): Reply {
   const w = what ? what : op;
-  const req: Record<string, unknown> = { op, what: w };
-  if (args) for (const k of Object.keys(args)) req[k] = args[k];
-  return portRequest(hostValue('fs'), JSON.stringify(req), {
+  const rest: Record<string, unknown> = objectCreate(null);
+  rest.what = w;
+  if (args) {
+    const ks = objectKeys(args);
+    for (let i = 0; i < ks.length; i++) rest[ks[i]] = args[ks[i]];
+  }
+  const text = requestText('op', op, rest, (e) => domError(w + ': the request cannot be written as JSON (' + e.message + ').'));
+  return portRequest(hostValue('fs'), text, {
     missing: 'no filesystem port',
     down: (m) => PORT_DOWN(w, m),
     notJson: NOT_JSON(w),
@@ -264,9 +272,18 @@ interface FileState {
 /** The files open in this run, in the order they were opened. */
 export const FS_OPEN: FileState[] = [];
 
+// The engine is told which files hold text not yet written, so a run it has to stop for memory can name them.
+function tellEngine(): void {
+  if (!ENGINE || typeof ENGINE.openFiles !== 'function') return;
+  const paths: string[] = [];
+  for (let i = 0; i < FS_OPEN.length; i++) if (FS_OPEN[i].mode === 'w' || FS_OPEN[i].mode === 'a') push(paths, quote(FS_OPEN[i].path));
+  ENGINE.openFiles('[' + join(paths, ',') + ']');
+}
+
 function offOpenList(f: FileState): void {
-  const at = FS_OPEN.indexOf(f);
-  if (at >= 0) FS_OPEN.splice(at, 1);
+  const at = indexOf(FS_OPEN, f);
+  if (at >= 0) splice(FS_OPEN, at, 1);
+  tellEngine();
 }
 
 function flush(f: FileState): void {
@@ -307,14 +324,17 @@ function openFile(f: FileState, mode: unknown): boolean {
     throw domError(BAD_MODE(String(mode)));
   }
   f.mode = next;
-  FS_OPEN.push(f);
+  push(FS_OPEN, f);
+  tellEngine();
   return true;
 }
 
 function writeFile(f: FileState, member: string, args: unknown[], line: boolean): boolean {
   if (f.mode !== 'w' && f.mode !== 'a') throw domError(NOT_WRITING(member, f.path));
   const before = f.buf;
-  f.buf += args.map(str).join('') + (line ? '\n' : '');
+  const parts: string[] = [];
+  for (let i = 0; i < args.length; i++) push(parts, str(args[i]));
+  f.buf += join(parts, '') + (line ? '\n' : '');
   if (f.buf.length >= FS_FLUSH_AT) {
     try {
       flush(f);
@@ -458,7 +478,7 @@ function listFolder(path: string, mask: unknown): unknown[] {
   let entries: unknown[];
   try {
     const reply = fs('list', { path }, 'Folder.getFiles');
-    entries = Array.isArray(reply.entries) ? reply.entries : [];
+    entries = isArray(reply.entries) ? reply.entries : [];
   } catch (e) {
     // a missing folder, a file or a refusal lists nothing; a broken port is not an empty folder
     if (isPortFailure(e)) throw e;
@@ -502,16 +522,19 @@ bind('Folder', () => Folder);
 
 atRunStart(8, () => {
   FS_OPEN.length = 0;
+  tellEngine();
 });
 
 RUN_HOOKS.closeFiles = () => {
-  for (const f of FS_OPEN.splice(0)) {
+  const left = splice(FS_OPEN, 0);
+  for (let i = 0; i < left.length; i++) {
     try {
-      const path = f.path;
-      closeFile(f);
-      out(LEFT_OPEN(path));
+      const path = left[i].path;
+      closeFile(left[i]);
+      note(LEFT_OPEN(path));
     } catch (e) {
-      out(NOT_CLOSED(messageOf(e)));
+      note(NOT_CLOSED(messageOf(e)));
     }
   }
+  tellEngine();
 };

@@ -24,6 +24,34 @@ export interface HostDialogs {
 // The engine's global object ("window" is the host's name for it).
 export const G: Record<string, any> = (typeof globalThis !== 'undefined' ? globalThis : Function('return this')()) as any;
 
+/**
+ * The engine's private channel to the layer: handed over on the global object before the layer loads, taken
+ * (and removed) here, before any script runs, so no script ever holds it. Absent outside the engine.
+ */
+export interface EngineLink {
+  /** the runner's three entry points, installed by the runner */
+  begin?: (source: string) => void;
+  finish?: () => string;
+  stopped?: () => string;
+  /** told the paths of the files open for writing whenever that list changes (a JSON array) */
+  openFiles?: (json: string) => void;
+  /** the source being evaluated: the engine compiles it to find the line of a syntax error */
+  source?: string;
+}
+
+function takeEngineLink(): EngineLink | null {
+  try {
+    const link = G.__ovEngineLink;
+    if (link === undefined) return null;
+    delete G.__ovEngineLink;
+    return link && typeof link === 'object' ? (link as EngineLink) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const ENGINE: EngineLink | null = takeEngineLink();
+
 /** `__ov`, or an empty record when the host has none. */
 export function ov(): HostValues {
   try {

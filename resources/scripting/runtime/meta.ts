@@ -1,5 +1,6 @@
 // `properties` and `reflect`: the two hidden members every class object and collection carries.
 import { domError, LANGUAGE_MEMBERS, refusalText, refuse } from './bridge';
+import { apply } from './intrinsics';
 import { hasOwn } from './values';
 import {
   CAN_INTERCEPT, hintOf, isCanonicalNumber, memberDescriptor, NO_PLAN, type Plan, sealed, writeMember, writeOnlyText,
@@ -86,7 +87,7 @@ export function readPropertyBag(cls: string, table: object, plan: Plan = NO_PLAN
     }
     let value: unknown;
     try {
-      value = d.get ? d.get.call(table) : d.value;
+      value = d.get ? apply(d.get, table, []) : d.value;
     } catch (e) {
       if (!isRefusal(e)) throw e;
       refusals.set(key, String(e.message));

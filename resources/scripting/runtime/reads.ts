@@ -1,7 +1,7 @@
 // The memoised reads of the document: each one command per value of the staleness clock, however often asked.
 // Nothing is invalidated by hand: a cache remembers the clock value it was filled at and empties itself at its
 // first access after the clock moved.
-import { cmd, RUN, type LayerError, type Reply } from './bridge';
+import { ask, cmd, RUN, type Reply } from './bridge';
 import { atRunStart } from './registry';
 import { str } from './values';
 
@@ -125,27 +125,11 @@ export function readLinkCard(content: unknown): Reply {
   return LINK_CARD_CACHE.get(keyOf(content), () => cmd('linkInfo', { link: str(content) }));
 }
 
-// The two failures of the bridge that are no answer of the document: the port is down, or spoke no JSON.
-const PORT_DOWN = 'placedContent: the command port to the document is not answering (';
-const NOT_JSON = 'placedContent: the document answered with something that is not JSON.';
-
-function isPortFailure(e: unknown): boolean {
-  const m = e !== null && typeof e === 'object' ? (e as LayerError).message : '';
-  return typeof m === 'string' && (m.indexOf(PORT_DOWN) === 0 || m === NOT_JSON);
-}
-
 /**
  * What a frame holds, or null when the document refuses the read: a frame that holds nothing. That null is
  * kept for the epoch like any reply; a port that is down or answers no JSON says nothing about the frame, so
  * its error passes to the caller and nothing is kept.
  */
 export function readPlaced(frame: unknown): Reply | null {
-  return PLACED_CACHE.get(keyOf(frame), () => {
-    try {
-      return cmd('placedContent', { frame: str(frame) });
-    } catch (e) {
-      if (isPortFailure(e)) throw e;
-      return null;
-    }
-  });
+  return PLACED_CACHE.get(keyOf(frame), () => ask('placedContent', { frame: str(frame) }));
 }

@@ -1,4 +1,5 @@
 // What each module contributes to a run: its runtime bindings and its per-run reset.
+import { mapGet, objectCreate } from './intrinsics';
 
 /** The 41 names a script is evaluated with, in the order the evaluation wrapper declares them. */
 export const RT_NAMES = [
@@ -21,12 +22,15 @@ export function bind(name: RuntimeName, value: () => unknown): void {
   BINDINGS.set(name, value);
 }
 
-/** The binding record of one run, in `RT_NAMES` order. */
+/**
+ * The binding record of one run, in `RT_NAMES` order. It inherits nothing, so a member a script planted on
+ * Object.prototype can neither see the values nor stand in for one.
+ */
 export function bindingRecord(): Record<string, unknown> {
-  const rec: Record<string, unknown> = {};
-  for (const n of RT_NAMES) {
-    const get = BINDINGS.get(n);
-    rec[n] = get ? get() : undefined;
+  const rec: Record<string, unknown> = objectCreate(null);
+  for (let i = 0; i < RT_NAMES.length; i++) {
+    const get = mapGet(BINDINGS, RT_NAMES[i]);
+    rec[RT_NAMES[i]] = get ? get() : undefined;
   }
   return rec;
 }
@@ -44,7 +48,7 @@ export function atRunStart(step: number, reset: () => void): void {
 }
 
 export function resetRunState(): void {
-  for (const [, reset] of RESETS) reset();
+  for (let i = 0; i < RESETS.length; i++) RESETS[i][1]();
 }
 
 /** The steps of a run that other modules own; each installs its own when it is loaded. */

@@ -1,7 +1,13 @@
 // Sealed classes: every object of the model answers the members it carries and refuses every other by name.
 import { domError, LANGUAGE_MEMBERS, refuse } from './bridge';
-import { hasOwn } from './values';
+import { apply, defineProperty, getOwnPropertyDescriptor, getPrototypeOf, hasOwn, setHas } from './intrinsics';
 import { attachMeta } from './meta';
+
+const reflectGet = Reflect.get;
+const reflectSet = Reflect.set;
+const ownKeys = Reflect.ownKeys;
+const reflectDeleteProperty = Reflect.deleteProperty;
+const reflectDefineProperty = Reflect.defineProperty;
 
 /** Member name to the hint of its refusal. */
 export type Plan = Readonly<Record<string, string>>;
@@ -18,8 +24,8 @@ export function hintOf(plan: Plan | null | undefined, member: string): string | 
 
 /** The descriptor of a member the table carries, own or inherited; undefined when it carries none. */
 export function memberDescriptor(table: object, key: string | symbol): PropertyDescriptor | undefined {
-  for (let o: object | null = table; o !== null; o = Object.getPrototypeOf(o)) {
-    const d = Object.getOwnPropertyDescriptor(o, key);
+  for (let o: object | null = table; o !== null; o = getPrototypeOf(o)) {
+    const d = getOwnPropertyDescriptor(o, key);
     if (d) return d;
   }
   return undefined;
@@ -38,13 +44,14 @@ export function writeOnlyText(cls: string, member: string): string {
  * A script's write of a named member, on the member table: an accessor's write runs, an accessor without one
  * and a member the table does not carry are refused by name, a plain value takes the new value.
  * Re-parenting a table through `__proto__` is not a member of any class: it is refused like one.
+ * An accessor runs with the object the script holds as its receiver, never the table behind it.
  */
-export function writeMember(cls: string, table: object, plan: Plan, key: string, value: unknown): void {
+export function writeMember(cls: string, table: object, plan: Plan, key: string, value: unknown, receiver: object = table): void {
   const d = key === '__proto__' ? undefined : memberDescriptor(table, key);
   if (!d) refuse(cls, key, hintOf(plan, key));
   if (d.get || d.set) {
     if (!d.set) refuse(cls, key, hintOf(plan, key));
-    d.set.call(table, value);
+    apply(d.set, receiver, [value]);
     return;
   }
   if (!d.writable) refuse(cls, key, hintOf(plan, key));
@@ -56,22 +63,24 @@ export function writeMember(cls: string, table: object, plan: Plan, key: string,
  * back as it was fixed, and would otherwise fail the read with an error of its own.
  */
 function frozenOwn(t: object, key: symbol): unknown {
-  const d = Object.getOwnPropertyDescriptor(t, key);
+  const d = getOwnPropertyDescriptor(t, key);
   return d && !d.configurable && d.writable === false ? d.value : undefined;
 }
 
 /**
  * The interception of one sealed object. The traps live on the prototype and read the class and plan from
  * the handler, so sealing an object costs one small record and reading a carried member is one property
- * lookup plus its getter.
+ * lookup plus its getter. Every getter and setter runs with the sealed object as its receiver: the member table
+ * behind it never reaches a script, not even through an accessor a script planted on Object.prototype.
+ * The table's shape is fixed: removing, redefining or re-parenting is refused by name like a write.
  */
 class SealedTraps implements ProxyHandler<object> {
   constructor(readonly cls: string, readonly plan: Plan, readonly indexed: boolean) {}
 
-  get(t: any, key: string | symbol): unknown {
+  get(t: any, key: string | symbol, receiver: unknown): unknown {
     // The engine's own keys are no members of a class: they read as undefined, also when a script stored one.
     if (typeof key === 'symbol') return frozenOwn(t, key);
-    const v = t[key];
+    const v = reflectGet(t, key, receiver);
     if (v !== undefined) return v;
     return this.absent(t, key);
   }
@@ -83,18 +92,19 @@ class SealedTraps implements ProxyHandler<object> {
       if (d && d.set && !d.get) throw domError(writeOnlyText(this.cls, key));
       return undefined;
     }
-    if (LANGUAGE_MEMBERS.has(key)) return undefined;
+    if (setHas(LANGUAGE_MEMBERS, key)) return undefined;
     // An index past the end (or any number's own text) reads as undefined, so a loop may overrun by one.
     if (this.indexed && isCanonicalNumber(key)) return undefined;
     return refuse(this.cls, key, hintOf(this.plan, key));
   }
 
-  set(t: any, key: string | symbol, value: unknown): boolean {
+  set(t: any, key: string | symbol, value: unknown, receiver: object): boolean {
     if (typeof key === 'symbol') {
-      t[key] = value;
+      // stored on the object itself: never passed up to a setter a script hung on a prototype
+      defineProperty(t, key, { value, writable: true, enumerable: true, configurable: true });
       return true;
     }
-    writeMember(this.cls, t, this.plan, key, value);
+    writeMember(this.cls, t, this.plan, key, value, receiver);
     return true;
   }
 
@@ -104,6 +114,20 @@ class SealedTraps implements ProxyHandler<object> {
     } catch {
       return false;
     }
+  }
+
+  deleteProperty(t: object, key: string | symbol): boolean {
+    if (typeof key === 'symbol') return reflectDeleteProperty(t, key);
+    return refuse(this.cls, key, hintOf(this.plan, key));
+  }
+
+  defineProperty(t: object, key: string | symbol, d: PropertyDescriptor): boolean {
+    if (typeof key === 'symbol') return reflectDefineProperty(t, key, d);
+    return refuse(this.cls, key, hintOf(this.plan, key));
+  }
+
+  setPrototypeOf(): boolean {
+    return refuse(this.cls, '__proto__', hintOf(this.plan, '__proto__'));
   }
 }
 
@@ -118,6 +142,21 @@ export function sealed<T extends object>(cls: string, impl: T, plan: Plan | null
   return seal(cls, impl, plan || NO_PLAN, false);
 }
 
+/** A member read (and, when it has one, written) through accessors. */
+export interface Accessor {
+  get(): unknown;
+  set?(value: unknown): void;
+}
+
+/** A member table of accessors, in the order given: a member without `set` is read only. */
+export function accessorTable(members: ReadonlyArray<readonly [string, Accessor]>): object {
+  const table: object = {};
+  for (const [name, m] of members) {
+    Object.defineProperty(table, name, { get: m.get, set: m.set, enumerable: true, configurable: true });
+  }
+  return table;
+}
+
 /** A sealed object whose number keys read as undefined (the collections). */
 export function sealedIndexed<T extends object>(cls: string, impl: T, plan: Plan | null = NO_PLAN): T {
   return seal(cls, impl, plan || NO_PLAN, true);
@@ -129,11 +168,11 @@ class CtorTraps extends SealedTraps {
   }
 
   apply(_t: object, _self: unknown, args: any[]): object {
-    return this.make(...args);
+    return apply(this.make, undefined, args);
   }
 
   construct(_t: object, args: any[]): object {
-    return this.make(...args);
+    return apply(this.make, undefined, args);
   }
 }
 
@@ -153,11 +192,47 @@ export function sealedCtor<T extends object>(
   const target = (CAN_INTERCEPT ? function () {} : function (...args: any[]) {
     return make(...args);
   }) as unknown as Record<string, unknown>;
-  Object.defineProperty(target, 'name', { value: cls, configurable: true });
-  for (const k of Object.keys(statics)) {
-    Object.defineProperty(target, k, Object.getOwnPropertyDescriptor(statics, k)!);
-  }
+  defineProperty(target, 'name', { value: cls, configurable: true });
+  for (const k of Object.keys(statics)) defineProperty(target, k, getOwnPropertyDescriptor(statics, k)!);
   attachMeta(cls, target, plan || NO_PLAN);
   if (!CAN_INTERCEPT) return target as any;
   return new Proxy(target, new CtorTraps(cls, plan || NO_PLAN, make)) as any;
+}
+
+// ---- guarded objects ----
+
+const guardedText = (owner: string, member: string): string =>
+  owner + member + ' belongs to the runtime, so a script cannot replace, remove or redefine it; members of ' +
+  'a script\'s own may be added to ' + owner + '.';
+
+/**
+ * An object that is not sealed (`$`, `UnitValue` and its prototype): a member it does not carry reads as
+ * undefined and a script may add members of its own, but the members it carries when guarded belong to the
+ * layer and outlive every run, so replacing, removing or redefining one, or re-parenting the object, is refused
+ * by name. A write that only passes through it (to an instance inheriting from it) is the instance's own.
+ */
+export function guarded<T extends object>(owner: string, target: T): T {
+  if (!CAN_INTERCEPT) return target;
+  const layers = new Set<PropertyKey>(ownKeys(target));
+  const refuseMember = (key: PropertyKey): never => {
+    throw domError(guardedText(owner, typeof key === 'symbol' ? '[' + (key.description ?? '') + ']' : '.' + String(key)));
+  };
+  const proxy: T = new Proxy(target, {
+    set(t, key, value, receiver) {
+      if (receiver === proxy && setHas(layers, key)) refuseMember(key);
+      return reflectSet(t, key, value, receiver);
+    },
+    deleteProperty(t, key) {
+      if (setHas(layers, key)) refuseMember(key);
+      return reflectDeleteProperty(t, key);
+    },
+    defineProperty(t, key, d) {
+      if (setHas(layers, key)) refuseMember(key);
+      return reflectDefineProperty(t, key, d);
+    },
+    setPrototypeOf() {
+      return refuseMember('__proto__');
+    },
+  });
+  return proxy;
 }

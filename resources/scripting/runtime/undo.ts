@@ -1,8 +1,9 @@
 // Undo groups over the undo port, app.doScript and the run's script arguments (app.scriptArgs).
-import { domError, messageOf, out, portRequest, RUN } from './bridge';
+import { domError, messageOf, note, out, portRequest, requestText, RUN } from './bridge';
 import { fixMembers, SCRIPT_LANGUAGE_NAME, SCRIPT_LANGUAGE_REFUSAL, UNDO_MODE_FUSES } from './enums';
 import { fs } from './files';
 import { G, hostValue } from './host';
+import { apply, push, splice } from './intrinsics';
 import { atRunStart, RUN_HOOKS } from './registry';
 import { evalInRuntime } from './runner';
 import { sealed } from './sealed';
@@ -76,9 +77,9 @@ export function hasUndoPort(): boolean {
 }
 
 export function undoCall(op: string, body: Record<string, unknown>, member: string): Record<string, any> {
-  const req: Record<string, unknown> = { op };
-  for (const k of Object.keys(body)) req[k] = body[k];
-  return portRequest(G.__ov && G.__ov.undo, JSON.stringify(req), {
+  const text = requestText('op', op, body, (e) => domError(member + ': the undo request cannot be written as JSON (' +
+    e.message + ').'));
+  return portRequest(G.__ov && G.__ov.undo, text, {
     missing: 'no undo port',
     down: (m) => member + ': the undo port is not answering (' + m + ').',
     notJson: member + ': the undo port answered something that is not JSON.',
@@ -87,9 +88,9 @@ export function undoCall(op: string, body: Record<string, unknown>, member: stri
 }
 
 export function closeUndoGroup(member: string): Record<string, any> {
-  const group = UNDO.UNDO_GROUPS.pop()!;
+  const group = splice(UNDO.UNDO_GROUPS, UNDO.UNDO_GROUPS.length - 1)[0];
   const reply = undoCall('end', {}, member);
-  const landed = reply.landed === true;
+  const landed = hasOwn(reply, 'landed') && reply.landed === true;
   RUN.MUTATIONS = group.at + (landed ? 1 : 0);
   // An inner group's step lands inside the outer one, under the outer label, and goes if the outer rolls back:
   // only the outermost group's step is the one the run leaves.
@@ -103,10 +104,10 @@ RUN_HOOKS.closeUndoGroups = () => {
     const label = UNDO.UNDO_GROUPS[UNDO.UNDO_GROUPS.length - 1].label;
     try {
       closeUndoGroup('the runtime');
-      out('[undo] the group "' + label + '" was left open by the run: closed by the runtime, so the next gesture is ' +
+      note('[undo] the group "' + label + '" was left open by the run: closed by the runtime, so the next gesture is ' +
         'not fused into it.');
     } catch (e) {
-      out('[undo] the group "' + label + '" was left open and could not be closed: ' + messageOf(e));
+      note('[undo] the group "' + label + '" was left open and could not be closed: ' + messageOf(e));
     }
   }
 };
@@ -196,11 +197,11 @@ export function doScript(script: unknown, language?: unknown, args?: unknown, un
   try {
     if (fusing) {
       undoCall('begin', { label, policy: 'rollback' }, M);
-      UNDO.UNDO_GROUPS.push({ label, at: RUN.MUTATIONS });
+      push(UNDO.UNDO_GROUPS, { label, at: RUN.MUTATIONS });
     }
     let value: unknown;
     try {
-      value = body ? body.apply(undefined, argv) : evalInRuntime(doScriptBodySource(source!), argv);
+      value = body ? apply(body, undefined, argv) : evalInRuntime(doScriptBodySource(source!), argv);
     } catch (e) {
       if (fusing) {
         try {

@@ -2,7 +2,9 @@
 // It keeps no state and reads no document; the default unit and the ruler datum are always arguments, and a
 // unit left out is no unit (refused like any unknown name).
 import { domError } from './bridge';
+import { apply, defineProperty } from './intrinsics';
 import { bind } from './registry';
+import { guarded } from './sealed';
 import { hasOwn } from './values';
 
 /** Points in one of each unit name (names lower-case, without white space). */
@@ -181,8 +183,8 @@ interface UnitValueConstructor {
   readonly prototype: UnitValue;
 }
 
-/** The scripts' number with a unit; callable with or without `new`. */
-export const UnitValue = function UnitValue(this: UnitValue, value?: unknown, unit?: unknown): UnitValue | void {
+// The constructor itself; scripts get it guarded, as `UnitValue` below.
+const UnitValueFn = function UnitValue(this: UnitValue, value?: unknown, unit?: unknown): UnitValue | void {
   if (!new.target) return newUnitValue(value, unit);
   let v: number;
   let type: string;
@@ -208,11 +210,13 @@ export const UnitValue = function UnitValue(this: UnitValue, value?: unknown, un
 
 // (inside the constructor its own name is the bare function, so these stand outside it)
 function newUnitValue(value: unknown, unit: unknown): UnitValue {
-  return new UnitValue(value, unit);
+  return new UnitValueFn(value, unit);
 }
 
+const HAS_INSTANCE = Function.prototype[Symbol.hasInstance];
+
 function isUnitValue(v: unknown): v is UnitValue {
-  return v instanceof UnitValue;
+  return apply(HAS_INSTANCE, UnitValueFn, [v]);
 }
 
 const METHODS: Record<string, (this: UnitValue, ...a: any[]) => unknown> = {
@@ -233,10 +237,18 @@ const METHODS: Record<string, (this: UnitValue, ...a: any[]) => unknown> = {
   },
 };
 
+const PROTO = UnitValueFn.prototype;
 for (const name of Object.keys(METHODS)) {
-  Object.defineProperty(UnitValue.prototype, name, {
-    value: METHODS[name], writable: true, configurable: true, enumerable: false,
-  });
+  defineProperty(PROTO, name, { value: METHODS[name], writable: true, configurable: true, enumerable: false });
 }
+
+// `UnitValue`, its prototype and its instance test outlive every run: a script may add members of its own to
+// them, but the layer's cannot be replaced for the runs after it.
+defineProperty(UnitValueFn, Symbol.hasInstance, { value: (v: unknown) => isUnitValue(v) });
+defineProperty(UnitValueFn, 'prototype', { value: guarded('UnitValue.prototype', PROTO), writable: false });
+
+/** The scripts' number with a unit; callable with or without `new`. */
+export const UnitValue = guarded('UnitValue', UnitValueFn);
+defineProperty(PROTO, 'constructor', { value: UnitValue, writable: true, configurable: true, enumerable: false });
 
 bind('UnitValue', () => UnitValue);

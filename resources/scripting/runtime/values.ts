@@ -22,4 +22,4 @@ export function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5);
 }
 
-export const hasOwn = (o: object, k: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(o, k);
+export { hasOwn } from './intrinsics';

@@ -1,0 +1,31 @@
+// The bounds of what one command may ask of the application, and the check that applies them. Every command
+// that takes a count or a size passes it through `atMost`, so a request cannot make the application build more
+// than it can hold.
+import { refusal } from './registry.ts';
+
+export const LIMITS = Object.freeze({
+  /** pages in a document */
+  pages: 9999,
+  /** a page's width or height, a margin, bleed, slug, gutter or any other length of the page furniture, in points
+   * (216 inches) */
+  lengthPt: 15552,
+  /** columns of a page or a frame */
+  columns: 216,
+  /** the number a section's first page may start at */
+  pageNumber: 999_999,
+  /** the resolution of a raster export, in dots per inch */
+  dpi: 2400,
+  /** the pixels of a raster export along either side */
+  rasterSide: 16384,
+});
+
+/** A number written as the application writes one in a sentence: with its thousands separated. */
+export const shownNumber = (n: number): string => n.toLocaleString('en-US');
+
+/** The number, refused in the application's words when it passes `max` (undefined passes). */
+export function atMost<T extends number | undefined>(cmd: string, key: string, v: T, max: number): T {
+  if (v !== undefined && v > max) {
+    refusal(cmd + ': "' + key + '" may be at most ' + shownNumber(max) + ', not ' + String(v) + '.');
+  }
+  return v;
+}

@@ -1,0 +1,139 @@
+// The formatting a story carries beside its copy: paragraph attributes, one entry per paragraph, and character
+// attributes in runs that tile the copy. Offsets and lengths here are UTF-16 units of the copy (JavaScript string
+// indexes); the command port's UTF-8 byte offsets are converted at the port's edge.
+//
+// Values are spelled as the package spells them (LeftAlign, AllCaps, Superscript, Bold Italic), so a package
+// reads into them and writes out of them unchanged. Lengths are points; tracking is thousandths of an em.
+
+/** The paragraph alignments of the package. ToBindingSide and AwayFromBindingSide compose as left and right. */
+export type Justification =
+  | 'LeftAlign'
+  | 'CenterAlign'
+  | 'RightAlign'
+  | 'LeftJustified'
+  | 'CenterJustified'
+  | 'RightJustified'
+  | 'FullyJustified'
+  | 'ToBindingSide'
+  | 'AwayFromBindingSide';
+
+export type Capitalization = 'Normal' | 'SmallCaps' | 'AllCaps' | 'CapToSmallCap';
+
+/** Only Superscript and Subscript change the composition; the OpenType positions compose as Normal. */
+export type Position =
+  | 'Normal'
+  | 'Superscript'
+  | 'Subscript'
+  | 'OTSuperscript'
+  | 'OTSubscript'
+  | 'OTNumerator'
+  | 'OTDenominator';
+
+export interface CharacterAttrs {
+  /** the family, as the package names it ("DejaVu Serif") */
+  appliedFont: string;
+  /** the face within the family ("Regular", "Bold", "Italic", "Bold Italic") */
+  fontStyle: string;
+  /** points */
+  pointSize: number;
+  /** thousandths of an em, added after every character */
+  tracking: number;
+  /** points, upwards */
+  baselineShift: number;
+  position: Position;
+  capitalization: Capitalization;
+  /** swatch references ("Color/Black", "Swatch/None"), passed through to what is drawn */
+  fillColor: string;
+  strokeColor: string;
+}
+
+export interface ParagraphAttrs {
+  justification: Justification;
+  /** points from baseline to baseline, or 'auto': `autoLeading` percent of the largest type on the line */
+  leading: number | 'auto';
+  autoLeading: number;
+  leftIndent: number;
+  rightIndent: number;
+  firstLineIndent: number;
+  /** the last line's extra right indent */
+  lastLineIndent: number;
+  spaceBefore: number;
+  spaceAfter: number;
+  hyphenation: boolean;
+  /** with `keepFirstLines` and `keepLastLines`: the lines that may not be parted from the paragraph's ends */
+  keepLinesTogether: boolean;
+  keepFirstLines: number;
+  keepLastLines: number;
+  keepAllLinesTogether: boolean;
+  /** the number of lines of the next paragraph that stay in the column of this paragraph's last line */
+  keepWithNext: number;
+  keepWithPrevious: boolean;
+}
+
+/** The formatting of one paragraph of the copy. */
+export interface ParagraphRun {
+  /** the applied paragraph style's Self; the attributes below are already resolved through it */
+  style?: string;
+  attrs: ParagraphAttrs;
+}
+
+/** `length` UTF-16 units of the copy that carry one set of character attributes. */
+export interface CharacterRun {
+  length: number;
+  /** the applied character style's Self; the attributes below are already resolved through it */
+  style?: string;
+  attrs: CharacterAttrs;
+}
+
+/** A table's place in the copy: a zero-width seam before the UTF-16 index `at`. */
+export interface TableSeam {
+  at: number;
+  /** the table's Self */
+  table: string;
+}
+
+/**
+ * A story's text as the model keeps it. `paragraphs` has one entry per paragraph (paragraphs end after each LF;
+ * a copy ending in LF has no empty paragraph after it; an empty copy has one), `runs` tile the copy in order and
+ * the last run also formats what is typed at the end (an empty copy keeps one run of length 0). Either may be
+ * absent, and then every paragraph or character takes a new document's defaults.
+ */
+export interface StoryText {
+  text: string;
+  paragraphs?: ParagraphRun[];
+  runs?: CharacterRun[];
+  /** in copy order */
+  seams?: TableSeam[];
+}
+
+/** What the text of a new document takes when nothing else formats it. */
+export const DEFAULT_CHARACTER_ATTRS: CharacterAttrs = Object.freeze({
+  appliedFont: 'DejaVu Serif',
+  fontStyle: 'Regular',
+  pointSize: 12,
+  tracking: 0,
+  baselineShift: 0,
+  position: 'Normal',
+  capitalization: 'Normal',
+  fillColor: 'Color/Black',
+  strokeColor: 'Swatch/None',
+});
+
+export const DEFAULT_PARAGRAPH_ATTRS: ParagraphAttrs = Object.freeze({
+  justification: 'LeftAlign',
+  leading: 'auto',
+  autoLeading: 120,
+  leftIndent: 0,
+  rightIndent: 0,
+  firstLineIndent: 0,
+  lastLineIndent: 0,
+  spaceBefore: 0,
+  spaceAfter: 0,
+  hyphenation: true,
+  keepLinesTogether: false,
+  keepFirstLines: 2,
+  keepLastLines: 2,
+  keepAllLinesTogether: false,
+  keepWithNext: 0,
+  keepWithPrevious: false,
+});

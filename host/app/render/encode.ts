@@ -1,0 +1,93 @@
+// The image library in a worker thread, waited for synchronously: the command port answers within its call, and
+// the image library answers only through promises. One worker serves the process; it does not keep it alive. It
+// encodes rasters for the exports and measures the images that are placed.
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { RenderFault } from './paint.ts';
+
+export type EncodedFormat = 'jpeg' | 'tiff';
+
+// The worker's whole program: it turns an opaque-on-white PNG into the format asked, with its resolution, or
+// reads an image file's pixel size, resolution and orientation.
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+let sharp = null;
+let unloadable = '';
+try {
+  sharp = require(workerData.sharp);
+} catch (e) {
+  unloadable = 'the image library did not load: ' + String((e && e.message) || e);
+}
+parentPort.on('message', async ({ port, signal, job }) => {
+  let answer;
+  try {
+    if (!sharp) throw new Error(unloadable);
+    if (job.measure) {
+      const m = await sharp(job.measure).metadata();
+      answer = { ok: true, data: { width: m.width, height: m.height, density: m.density, orientation: m.orientation } };
+    } else {
+      let image = sharp(Buffer.from(job.png)).flatten({ background: '#ffffff' }).withMetadata({ density: job.dpi });
+      image = job.format === 'jpeg'
+        ? image.jpeg({ quality: 92, chromaSubsampling: '4:4:4' })
+        : image.tiff({ compression: 'lzw' });
+      answer = { ok: true, data: await image.toBuffer() };
+    }
+  } catch (e) {
+    answer = { ok: false, error: String((e && e.message) || e) };
+  }
+  port.postMessage(answer);
+  port.close();
+  Atomics.store(signal, 0, 1);
+  Atomics.notify(signal, 0);
+});
+`;
+
+/** How long an encoding may take before it is given up. */
+const ENCODE_LIMIT_MS = 120_000;
+
+let worker: Worker | null = null;
+
+function theWorker(): Worker {
+  if (!worker) {
+    worker = new Worker(WORKER, { eval: true, workerData: { sharp: require.resolve('sharp') } });
+    worker.unref();
+    worker.on('error', () => (worker = null));
+    worker.on('exit', () => (worker = null));
+  }
+  return worker;
+}
+
+/** One job of the worker, waited for; `what` names it in a failure. */
+function ask<T>(job: object, what: string): T {
+  const { port1, port2 } = new MessageChannel();
+  const signal = new Int32Array(new SharedArrayBuffer(4));
+  try {
+    theWorker().postMessage({ port: port2, signal, job }, [port2]);
+    const waited = Atomics.wait(signal, 0, 0, ENCODE_LIMIT_MS);
+    const got = receiveMessageOnPort(port1)?.message as { ok: boolean; data?: T; error?: string } | undefined;
+    if (!got) throw new RenderFault(what + ' ' + (waited === 'timed-out' ? 'did not answer in time' : 'stopped without an answer') + '.');
+    if (!got.ok) throw new RenderFault(what + ' failed (' + got.error + ').');
+    return got.data as T;
+  } finally {
+    port1.close();
+  }
+}
+
+/** The PNG re-encoded as JPEG or TIFF at the given resolution. */
+export function encodeRaster(png: Buffer, format: EncodedFormat, dpi: number): Buffer {
+  return Buffer.from(ask<Uint8Array>({ png, format, dpi }, 'the ' + format.toUpperCase() + ' encoder'));
+}
+
+export interface ImageMeasure {
+  /** pixels, as stored */
+  width: number;
+  height: number;
+  /** pixels per inch, when the file says */
+  density?: number;
+  /** the EXIF orientation, when the file has one */
+  orientation?: number;
+}
+
+/** An image file's pixel size and resolution, as the image library reads them. */
+export function measureImage(path: string): ImageMeasure {
+  return ask<ImageMeasure>({ measure: path }, 'the image reader');
+}

@@ -1,0 +1,116 @@
+// Scenes as one PDF, a page per scene: vector paths, text in embedded fonts, the trim and bleed boxes where the
+// scene carries them. The PDF library has no transparency groups, so a group's opacity is multiplied into the
+// fill and stroke of what it holds.
+import type { Box } from '../model/state.ts';
+import type { Seg } from './geometry.ts';
+import type { Node, Paint, Scene, Stroke } from './scene.ts';
+
+/** The part of the PDF library's document the renderer uses. */
+interface PdfKit {
+  addPage(options: { size: [number, number]; margin: number }): PdfKit;
+  page: { dictionary: { data: Record<string, unknown> } };
+  save(): PdfKit;
+  restore(): PdfKit;
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): PdfKit;
+  translate(x: number, y: number): PdfKit;
+  moveTo(x: number, y: number): PdfKit;
+  lineTo(x: number, y: number): PdfKit;
+  bezierCurveTo(a: number, b: number, c: number, d: number, e: number, f: number): PdfKit;
+  closePath(): PdfKit;
+  clip(): PdfKit;
+  fill(): PdfKit;
+  stroke(): PdfKit;
+  fillAndStroke(): PdfKit;
+  fillColor(color: number[], opacity: number): PdfKit;
+  strokeColor(color: number[], opacity: number): PdfKit;
+  lineWidth(w: number): PdfKit;
+  lineJoin(j: string): PdfKit;
+  lineCap(c: string): PdfKit;
+  miterLimit(m: number): PdfKit;
+  font(file: string): PdfKit;
+  fontSize(size: number): PdfKit;
+  text(text: string, x: number, y: number, options: Record<string, unknown>): PdfKit;
+  end(): void;
+  read(): Buffer | null;
+}
+
+const PDFDocument: new (options: Record<string, unknown>) => PdfKit = require('pdfkit');
+
+export interface PdfInfo {
+  title: string;
+  /** the PDF version, "1.4" … "1.7" */
+  version: string;
+}
+
+const PRODUCER = 'Orvella';
+
+function trace(pdf: PdfKit, segs: Seg[]): void {
+  for (const s of segs) {
+    if (s[0] === 'M') pdf.moveTo(s[1], s[2]);
+    else if (s[0] === 'L') pdf.lineTo(s[1], s[2]);
+    else if (s[0] === 'C') pdf.bezierCurveTo(s[1], s[2], s[3], s[4], s[5], s[6]);
+    else pdf.closePath();
+  }
+}
+
+const rgb = (p: Paint) => [p.color.r, p.color.g, p.color.b];
+
+function setStroke(pdf: PdfKit, s: Stroke, alpha: number): void {
+  pdf.strokeColor(rgb(s.paint), s.paint.opacity * alpha).lineWidth(s.width).lineJoin(s.join).lineCap(s.cap);
+  pdf.miterLimit(Math.max(1, s.miterLimit));
+}
+
+function draw(pdf: PdfKit, n: Node, alpha: number): void {
+  if (n.type === 'shape') {
+    if (!n.fill && !n.stroke) return;
+    trace(pdf, n.path);
+    if (n.fill) pdf.fillColor(rgb(n.fill), n.fill.opacity * alpha);
+    if (n.stroke) setStroke(pdf, n.stroke, alpha);
+    if (n.fill && n.stroke) pdf.fillAndStroke();
+    else if (n.fill) pdf.fill();
+    else pdf.stroke();
+  } else if (n.type === 'text') {
+    pdf.font(n.font.file).fontSize(n.size).fillColor(rgb(n.fill), n.fill.opacity * alpha);
+    pdf.text(n.text, n.x, n.y, { lineBreak: false, baseline: 'alphabetic' });
+  } else {
+    pdf.save();
+    if (n.matrix) pdf.transform(...n.matrix);
+    if (n.clip) {
+      trace(pdf, n.clip);
+      pdf.clip();
+    }
+    const a = alpha * (n.opacity ?? 1);
+    for (const c of n.children) draw(pdf, c, a);
+    pdf.restore();
+  }
+}
+
+/** A box of the scene in the page's own PDF space: origin at the bottom-left of the drawn area, y upwards. */
+function pdfBox(scene: Scene, b: Box): number[] {
+  const x = b.x - scene.box.x;
+  const top = b.y - scene.box.y;
+  return [x, scene.box.height - top - b.height, x + b.width, scene.box.height - top];
+}
+
+export function pdfOf(scenes: Scene[], info: PdfInfo): Buffer {
+  const pdf = new PDFDocument({
+    autoFirstPage: false,
+    pdfVersion: info.version,
+    compress: true,
+    info: { Title: info.title, Producer: PRODUCER, Creator: PRODUCER },
+  });
+  for (const scene of scenes) {
+    const b = scene.box;
+    pdf.addPage({ size: [b.width, b.height], margin: 0 });
+    if (scene.trim) pdf.page.dictionary.data.TrimBox = pdfBox(scene, scene.trim);
+    if (scene.bleed) pdf.page.dictionary.data.BleedBox = pdfBox(scene, scene.bleed);
+    pdf.save().translate(-b.x, -b.y);
+    for (const n of scene.nodes) draw(pdf, n, 1);
+    pdf.restore();
+  }
+  pdf.end();
+  // The document streams its bytes as it writes them; all of them are buffered once `end` has returned.
+  const chunks: Buffer[] = [];
+  for (let c = pdf.read(); c !== null; c = pdf.read()) chunks.push(c);
+  return Buffer.concat(chunks);
+}

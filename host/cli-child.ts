@@ -1,0 +1,64 @@
+// The process `ovjsx run` runs a script in: it is given the script and the options over its IPC channel, runs it,
+// and writes each host log line and then the run result, one JSON record a line, to file descriptor 4. A script
+// that kills the script engine takes only this process with it; `ovjsx` then reports what reached it.
+import fs from 'node:fs';
+import { sleepMs, terminalDialogs } from './ports/dialogs.ts';
+import { createHost } from './index.ts';
+
+export interface ChildRequest {
+  source: string;
+  file: string | null;
+  roots: Record<string, string>;
+  scriptsDir: string;
+  interactive: boolean;
+  timeoutMs: number;
+  /** the log file to append to, '-' for standard error, null for none */
+  log: string | null;
+  commands: boolean;
+  jsxOut: string;
+}
+
+export type ChildMessage = { line: string } | { result: unknown };
+
+const CHANNEL = 4;
+
+/** Writes one record to the parent, waiting while the pipe is full. */
+function tell(message: ChildMessage): void {
+  const bytes = Buffer.from(JSON.stringify(message) + '\n', 'utf8');
+  let at = 0;
+  while (at < bytes.length) {
+    try {
+      at += fs.writeSync(CHANNEL, bytes, at, bytes.length - at);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EAGAIN') throw e;
+      sleepMs(5);
+    }
+  }
+}
+
+function run(req: ChildRequest): void {
+  const logFd = req.log === null ? null : req.log === '-' ? 2 : fs.openSync(req.log, 'a');
+  const host = createHost({
+    roots: req.roots,
+    scriptsDir: req.scriptsDir,
+    dialogs: req.interactive ? terminalDialogs() : null,
+    log: (line) => {
+      tell({ line });
+      if (logFd !== null) fs.writeSync(logFd, line + '\n');
+    },
+    timeoutMs: req.timeoutMs,
+    jsxOut: req.jsxOut,
+  });
+  if (req.commands) {
+    host.app.onRequest = (e) => process.stderr.write('> ' + e.request + '\n< ' + e.reply + '\n');
+  }
+  const result = host.run(req.source, { file: req.file });
+  host.dispose();
+  if (logFd !== null && logFd !== 2) fs.closeSync(logFd);
+  tell({ result });
+}
+
+process.once('message', (req: ChildRequest) => {
+  run(req);
+  process.disconnect?.();
+});

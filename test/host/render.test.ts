@@ -1,0 +1,151 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { createApp } from '../../host/app/app.ts';
+import type { FixtureShape } from '../../host/app/model/fixture.ts';
+import type { Transparency } from '../../host/app/model/state.ts';
+import { pdfOf } from '../../host/app/render/pdf.ts';
+import { pngOf } from '../../host/app/render/raster.ts';
+import type { Scene } from '../../host/app/render/scene.ts';
+import { makeFsPort } from '../../host/ports/fs.ts';
+import { tempFolder } from '../support/run.ts';
+
+const RED = 'Color/C=0 M=100 Y=100 K=0';
+const CYAN = 'Color/C=100 M=0 Y=0 K=0';
+const YELLOW = 'Color/C=0 M=0 Y=100 K=0';
+
+/** An application on the shape, writing only inside a fresh folder; `send` answers the parsed reply. */
+function exporter(shape: FixtureShape) {
+  const dir = tempFolder('ovjsx-render-');
+  const app = createApp();
+  app.fixture(shape);
+  const port = makeFsPort({ temp: dir });
+  app.writeGuard = (what, p) => port.confine(what, p);
+  const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));
+  return { app, dir, send, at: (name: string) => path.join(dir, name) };
+}
+
+async function pixels(file: string) {
+  const { data, info } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => {
+    const i = (y * info.width + x) * info.channels;
+    return [data[i], data[i + 1], data[i + 2]];
+  };
+  return { width: info.width, height: info.height, at };
+}
+
+const near = (got: number[], want: number[], tol: number) => got.every((v, i) => Math.abs(v - want[i]) <= tol);
+
+// A 200 × 100 pt page: a red frame with a thick stroke, a cyan oval, a yellow frame on the lower layer that the
+// red one covers where they overlap.
+const FRAMES: FixtureShape = {
+  width: 200, height: 100, pageCount: 1, layers: ['Top', 'Bottom'],
+  items: [
+    { name: 'red', bounds: [20, 20, 60, 40], layer: 'Top', set: { fill: RED, stroke: 'Swatch/None' } },
+    { name: 'oval', kind: 'Oval', bounds: [120, 20, 60, 60], layer: 'Top', set: { fill: CYAN } },
+    { name: 'under', bounds: [60, 30, 40, 40], layer: 'Bottom', set: { fill: YELLOW, stroke: 'Swatch/None' } },
+  ],
+};
+
+test('a raster export shows each frame in its fill colour on white paper, stacked by layer', async () => {
+  const cases: Array<[string, string, number]> = [['png', 'p.png', 0], ['jpeg', 'p.jpg', 6], ['tiff', 'p.tif', 0]];
+  const { send, at } = exporter(FRAMES);
+  for (const [format, file, tol] of cases) {
+    assert.deepEqual(send({ cmd: 'exportDocument', format, path: at(file), dpi: 144 }), { ok: true, path: at(file), files: [at(file)] });
+    const img = await pixels(at(file));
+    assert.deepEqual([img.width, img.height], [400, 200], format);
+    const checks: Array<[string, number, number, number[]]> = [
+      ['red frame', 60, 60, [255, 0, 0]],
+      ['oval', 300, 100, [0, 255, 255]],
+      ['yellow frame where the red one does not cover it', 180, 100, [255, 255, 0]],
+      ['red over yellow (upper layer on top)', 140, 80, [255, 0, 0]],
+      ['paper', 10, 190, [255, 255, 255]],
+      ['paper inside the oval\'s box, outside its curve', 242, 42, [255, 255, 255]],
+    ];
+    for (const [what, x, y, want] of checks) assert.ok(near(img.at(x, y), want, tol), format + ' ' + what + ': ' + img.at(x, y));
+    assert.equal((await sharp(at(file)).metadata()).density, 144, format + ' records its resolution');
+  }
+});
+
+test('the SVG of a page carries what prints and nothing else, in stacking order', () => {
+  const half: Transparency = {
+    fillTint: 50, strokeTint: -1, knockout: false, isolate: false,
+    parts: {
+      object: { blendMode: 'normal', opacity: 40 }, fill: { blendMode: 'normal', opacity: 100 },
+      stroke: { blendMode: 'normal', opacity: 100 }, content: { blendMode: 'normal', opacity: 100 },
+    },
+  };
+  const { send, at } = exporter({
+    width: 100, height: 100, layers: ['Top', { name: 'Off', visible: false }, { name: 'Draft', printable: false }, 'Base'],
+    masterItems: [{ page: 1, bounds: [0, 90, 100, 10], layer: 'Base', set: { fill: 'Color/Black' } }],
+    items: [
+      { bounds: [10, 10, 30, 30], layer: 'Top', set: { fill: RED, rotation: 90, transparency: half } },
+      { kind: 'Oval', bounds: [50, 10, 40, 20], layer: 'Base', set: { fill: CYAN } },
+      { kind: 'GraphicLine', bounds: [0, 50, 100, 0], layer: 'Base', set: { strokeWeight: 2 } },
+      { bounds: [0, 0, 5, 5], layer: 'Off', set: { fill: YELLOW } },
+      { bounds: [0, 0, 5, 5], layer: 'Draft', set: { fill: YELLOW } },
+      { bounds: [0, 0, 5, 5], layer: 'Top', hidden: true, set: { fill: YELLOW } },
+      { bounds: [0, 0, 5, 5], layer: 'Top', set: { fill: YELLOW, attributes: { nonprinting: true, overprintFill: false, overprintStroke: false, overprintGap: false } } },
+      { items: [{ bounds: [60, 60, 10, 10], set: { fill: YELLOW, stroke: 'Swatch/None' } }], layer: 'Top' },
+    ],
+  });
+  assert.equal(send({ cmd: 'exportDocument', format: 'svg', path: at('p.svg') }).ok, true);
+  const svg = fs.readFileSync(at('p.svg'), 'utf8');
+  assert.match(svg, /^<\?xml[^]*<svg [^>]*width="100pt" height="100pt" viewBox="0 0 100 100"/);
+  const fills = [...svg.matchAll(/<path d="([^"]+)" fill="([^"]+)"/g)].map((m) => m[2]);
+  // paper, the master's black band, the oval, the line (no fill), the red frame at a half tint, the group's member
+  assert.deepEqual(fills, ['#ffffff', '#000000', '#00ffff', 'none', '#ff8080', '#ffff00']);
+  assert.match(svg, /<path d="M0 50L100 50" fill="none" stroke="#000000" stroke-width="2"\/>/);
+  assert.match(svg, /<g transform="matrix\(0 -1 1 0 0 50\)" opacity="0.4">\s*<path d="M25 10L40 10L40 40L10 40L10 10Z" fill="#ff8080"/);
+  assert.match(svg, /<g clip-path="url\(#clip1\)">\s*<path d="M50 90L100 90L100 100L0 100L0 90Z" fill="#000000"/,
+    'the master items are kept to their page');
+});
+
+test('a PDF export has a page per page, or per spread, of the page size; a preset may add the bleed', () => {
+  const { send, at } = exporter({ width: 300, height: 200, pageCount: 3, bleedTop: 9, bleedBottom: 9, bleedInside: 9, bleedOutside: 9, items: [{ set: { fill: RED } }] });
+  const boxes = (file: string, box: string) => [...fs.readFileSync(at(file), 'latin1').matchAll(new RegExp('/' + box + ' \\[([^\\]]+)\\]', 'g'))]
+    .map((m) => m[1].trim().split(/\s+/).map(Number));
+  const cases: Array<[object, number[][], number[][]]> = [
+    [{}, [[0, 0, 300, 200], [0, 0, 300, 200], [0, 0, 300, 200]], []],
+    [{ pages: '2-3' }, [[0, 0, 300, 200], [0, 0, 300, 200]], []],
+    [{ spreads: true }, [[0, 0, 300, 200], [0, 0, 600, 200]], []],
+    [{ pages: 1, preset: '[Press Quality]' }, [[0, 0, 318, 218]], [[9, 9, 309, 209]]],
+  ];
+  cases.forEach(([options, media, trim], i) => {
+    const file = 'd' + i + '.pdf';
+    assert.equal(send({ cmd: 'exportDocument', format: 'pdf', path: at(file), ...options }).ok, true);
+    assert.match(fs.readFileSync(at(file), 'latin1'), /^%PDF-1\.4/);
+    assert.deepEqual(boxes(file, 'MediaBox'), media, JSON.stringify(options));
+    assert.deepEqual(boxes(file, 'TrimBox'), trim, JSON.stringify(options));
+  });
+});
+
+test('the print PDF puts each page with its bleed on a sheet with crop marks', async () => {
+  const { send, at } = exporter({ width: 100, height: 50, pageCount: 2, facingPages: false, bleedTop: 9, bleedBottom: 9, bleedInside: 9, bleedOutside: 9, items: [{ bounds: [-20, -20, 60, 40], set: { fill: RED, stroke: 'Swatch/None' } }] });
+  assert.deepEqual(send({ cmd: 'printDocument', toPDF: at('print.pdf') }), { ok: true, path: at('print.pdf') });
+  const pdf = fs.readFileSync(at('print.pdf'), 'latin1');
+  const sheet = 9 + 18 + 6; // the bleed, the marks, the paper beyond them
+  assert.equal(pdf.match(/\/Type \/Page\b/g)?.length, 2);
+  assert.match(pdf, new RegExp('/MediaBox \\[0 0 ' + (100 + 2 * sheet) + ' ' + (50 + 2 * sheet) + '\\]'));
+  assert.match(pdf, new RegExp('/TrimBox \\[' + sheet + ' ' + sheet + ' ' + (100 + sheet) + ' ' + (50 + sheet) + '\\]'));
+  assert.match(pdf, new RegExp('/BleedBox \\[' + (sheet - 9) + ' ' + (sheet - 9) + ' ' + (100 + sheet + 9) + ' ' + (50 + sheet + 9) + '\\]'));
+});
+
+test('text is drawn in its font, embedded in the PDF and rendered in the raster', async () => {
+  const file = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf', 'DejaVuSans.ttf');
+  const scene: Scene = {
+    title: 'text', box: { x: 0, y: 0, width: 60, height: 30 },
+    nodes: [{ type: 'text', x: 5, y: 22, size: 20, font: { family: 'DejaVu Sans', file }, text: 'Ab', fill: { color: { r: 0, g: 0, b: 0 }, opacity: 1 } }],
+  };
+  const pdf = pdfOf([scene], { title: 'text', version: '1.4' }).toString('latin1');
+  assert.match(pdf, /\/BaseFont \/[A-Z]{6}\+DejaVuSans\b/);
+  assert.match(pdf, /\/FontFile2 /);
+  const dir = tempFolder('ovjsx-render-');
+  fs.writeFileSync(path.join(dir, 't.png'), pngOf(scene, 72));
+  const { data } = await sharp(path.join(dir, 't.png')).raw().toBuffer({ resolveWithObject: true });
+  let inked = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i] > 128) inked++;
+  assert.ok(inked > 40, 'the glyphs cover pixels (' + inked + ')');
+});
