@@ -122,8 +122,13 @@ export function readsOf(app: App): Record<string, unknown> {
     objects: objects.map(({ nid: _n, parentNid, ...r }) => ({ ...r, parent: parentNid ? selfOf.get(parentNid) : null })),
     stories: doc.stories.map((s) => ({ self: s.self, title: s.title, text: s.text })),
     styles: send(app, 'listObjectStyles').styles,
+    pageModels: doc.spreads.flatMap((sp) => sp.pages.map((p) => ({
+      self: p.self, margins: p.margins, marginsAbsent: p.marginsAbsent, overrides: p.overrides, detached: p.detached,
+    }))),
+    overrideCopies: doc.spreads.flatMap((sp) => sp.items.filter((i) => i.overrideOf).map((i) => ({ self: i.self, of: i.overrideOf }))),
     masters: doc.masters.map((m) => ({
-      self: m.self, items: m.items.map((i) => ({ self: i.self, kind: i.kind, name: i.name, path: i.path, labels: i.labels })),
+      self: m.self, prefix: m.prefix, name: m.name, basedOn: m.basedOn,
+      items: m.items.map((i) => ({ self: i.self, kind: i.kind, name: i.name, path: i.path, labels: i.labels, allowOverrides: i.allowOverrides })),
       guides: m.guides.map(({ src: _s, ...g }) => g),
     })),
   };

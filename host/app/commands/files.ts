@@ -3,10 +3,10 @@
 import path from 'node:path';
 import { produce } from 'immer';
 import type { App } from '../app.ts';
-import { loadPackage, storePackage } from '../idml/disk.ts';
+import { loadPackage, storePackage, writePackageFor } from '../idml/disk.ts';
 import { PackageError } from '../idml/read.ts';
 import type { AppState, Doc } from '../model/state.ts';
-import { Refusal, refusal, type Args, type CommandDef, type Context } from '../registry.ts';
+import { Refusal, refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 
 const F = {
@@ -52,17 +52,6 @@ export function withSaved(state: AppState, file: string, userPath: boolean): App
   });
 }
 
-/**
- * Writes a copy of the document as a package at `target` (the "idml" format of exportDocument): the document
- * stays where it is and keeps its unsaved changes. Answers the real path written.
- */
-export function exportPackage(ctx: Context, doc: Doc, target: unknown, cmd = 'exportDocument'): string {
-  const file = pathArg(cmd, { path: target });
-  const real = ctx.confine(cmd, file);
-  onDisk(cmd, () => storePackage(doc, real, file));
-  return real;
-}
-
 export const fileCommands: CommandDef[] = [
   {
     name: 'openDocument',
@@ -86,7 +75,7 @@ export const fileCommands: CommandDef[] = [
       if (doc.path === '') refusal(F.neverSaved(doc.name));
       // A document the user opened by name may be saved in place wherever it lives.
       const real = doc.userPath ? doc.path : ctx.confine('saveDocument', doc.path);
-      onDisk('saveDocument', () => storePackage(doc, real, doc.path));
+      writePackageFor('saveDocument', doc, real, doc.path);
       return { next: withSaved(ctx.state, doc.path, !!doc.userPath), reply: { path: doc.path } };
     },
   },
@@ -100,7 +89,7 @@ export const fileCommands: CommandDef[] = [
       const doc = requireDoc(ctx.state, 'saveDocumentAs');
       const file = pathArg('saveDocumentAs', args);
       const real = ctx.confine('saveDocumentAs', file);
-      onDisk('saveDocumentAs', () => storePackage(doc, real, file));
+      writePackageFor('saveDocumentAs', doc, real, file);
       return { next: withSaved(ctx.state, file, false), reply: { path: file } };
     },
   },

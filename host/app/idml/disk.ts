@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Doc } from '../model/state.ts';
+import { refusal } from '../registry.ts';
 import { PackageError, readPackage } from './read.ts';
 import { PackageWriteError, writePackage } from './write.ts';
 
@@ -101,5 +102,15 @@ export function storePackage(doc: Doc, dest: string, shown: string = dest): void
       fs.unlinkSync(tmp);
     } catch { /* never made */ }
     throw new PackageError(D.unwritable(shown, why(e), existed));
+  }
+}
+
+/** Writes the document as a package for a command (its failure is the command's refusal, naming it). */
+export function writePackageFor(cmd: string, doc: Doc, real: string, shown: string): void {
+  try {
+    storePackage(doc, real, shown);
+  } catch (e) {
+    if (e instanceof PackageError) refusal(cmd + ': ' + e.message);
+    throw e;
   }
 }

@@ -131,6 +131,21 @@ export class Tag {
     this.set(name, encoded);
   }
 
+  /**
+   * An attribute the model may not have: written when it has one, or when the original carries it; a new element
+   * without it leaves it out.
+   */
+  opt(name: string, encoded: string | undefined, same: (original: string | undefined) => boolean): void {
+    if (this.original ? same(this.get(name)) : encoded === undefined) return;
+    this.set(name, encoded);
+  }
+
+  /** Selfs in one attribute, separated by spaces; none leaves it out. */
+  selves(name: string, v: string[] | undefined): void {
+    const list = v && v.length ? v.join(' ') : undefined;
+    this.opt(name, list, (o) => (o?.trim().split(/\s+/).filter(Boolean).join(' ') || undefined) === list);
+  }
+
   str(name: string, v: string, dflt = ''): void {
     this.put(name, v, (o) => (o ?? dflt) === v);
   }

@@ -9,7 +9,7 @@ import { pathBox } from '../model/census.ts';
 import type {
   Box, DocInfoText, DocSetup, Doc, Guide, Item, Layer, Margins, Master, ObjectStyle, Page, Section, Sides, Spread, Story,
 } from '../model/state.ts';
-import { colorFromList, parseMatrix, parseNums, readBool, readNum, readStr } from './fields.ts';
+import { colorFromList, parseBool, parseMatrix, parseNums, readBool, readNum, readStr } from './fields.ts';
 import { apply, clean, decompose, IDENTITY, multiply, placementOf, translate, type Matrix, type Point } from './geometry.ts';
 import {
   colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, partRef, propertiesOf, readLabels, readPaths, selfNumber,
@@ -83,7 +83,7 @@ export function readMargins(page: XElement): Margins {
   const el = firstChild(page, 'MarginPreference');
   const d = DEFAULT_MARGINS;
   if (!el) return { ...d };
-  return {
+  const m: Margins = {
     top: readNum(el, 'Top', d.top),
     bottom: readNum(el, 'Bottom', d.bottom),
     inside: readNum(el, 'Inside', d.inside),
@@ -91,6 +91,15 @@ export function readMargins(page: XElement): Margins {
     columnCount: Math.max(1, Math.round(readNum(el, 'ColumnCount', d.columnCount))),
     columnGutter: readNum(el, 'ColumnGutter', d.columnGutter),
   };
+  const dir = attr(el, 'ColumnDirection');
+  if (dir !== undefined) m.columnDirection = dir;
+  return m;
+}
+
+/** A list of Selfs kept in one attribute, separated by spaces. */
+export function readSelves(el: XElement, name: string): string[] | undefined {
+  const v = attr(el, name)?.trim();
+  return v ? v.split(/\s+/) : undefined;
 }
 
 /** A page's size and the top-left corner of it on its spread, as the package places it. */
@@ -262,6 +271,11 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       self: '', name: readStr(el, 'Name', ''), width: box.width, height: box.height, masterId: null,
       margins: readMargins(el), section: null,
     } as Page, part, el, count);
+    if (!firstChild(el, 'MarginPreference')) page.marginsAbsent = true;
+    const overrides = readSelves(el, 'MasterOverrides');
+    if (overrides) page.overrides = overrides;
+    const detached = readSelves(el, 'DetachedMasterItems');
+    if (detached) page.detached = detached;
     const sec = sectionAt.get(page.self);
     if (sec && page.self) {
       page.section = made({
@@ -301,6 +315,11 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       const story = attr(el, 'ParentStory');
       if (story) it.story = story;
     }
+    const allow = parseBool(attr(el, 'AllowOverrides'));
+    if (allow !== undefined) it.allowOverrides = allow;
+    const of = attr(el, 'OverrideOf');
+    const on = attr(el, 'OverridePage');
+    if (of && on) it.overrideOf = { item: of, page: on };
     return made(it, part, el, count);
   };
   const guide = (el: XElement, part: string, count: number, delta: Point, pages: Page[]): Guide => {

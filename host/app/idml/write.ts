@@ -5,7 +5,7 @@
 // with this application's own media type and namespace.
 import { layoutOf, masterPagePlaces } from '../model/layout.ts';
 import type { Doc, Guide, Item, Label, Layer, Master, Page, Section, Spread, Story } from '../model/state.ts';
-import { colorFromList, colorToList, fmtNums, fmtNumsOver, parseMatrix, Tag, Unwritable } from './fields.ts';
+import { colorFromList, colorToList, fmtNums, fmtNumsOver, parseBool, parseMatrix, Tag, Unwritable } from './fields.ts';
 import {
   IDENTITY, invert, multiply, near, newGeometry, placementOf, refit, samePlacement, type GeoPath, type Matrix,
   type Point,
@@ -201,6 +201,11 @@ class Writer {
     tag.str('StrokeColor', it.stroke, tmpl.stroke);
     tag.num('StrokeWeight', it.strokeWeight, tmpl.strokeWeight);
     if (it.kind === 'TextFrame') tag.str('ParentStory', it.story ?? '', '');
+    const allow = it.allowOverrides;
+    tag.opt('AllowOverrides', allow === undefined ? undefined : String(allow), (o) => (parseBool(o) ?? true) === (allow ?? true));
+    const of = it.overrideOf;
+    tag.opt('OverrideOf', of?.item, (o) => (of ? o === of.item : !o));
+    tag.opt('OverridePage', of?.page, (o) => (of ? o === of.page : !o));
 
     let m: Matrix;
     let paths: GeoPath[] | null = null;
@@ -279,7 +284,11 @@ class Writer {
     const tag = new Tag('Page', el);
     tag.str('Self', p.self);
     tag.str('Name', p.name, '');
-    if (inSpread) tag.put('AppliedMaster', p.masterId ?? '', (o) => this.masterRef(o) === p.masterId);
+    if (inSpread) {
+      tag.put('AppliedMaster', p.masterId ?? '', (o) => this.masterRef(o) === p.masterId);
+      tag.selves('MasterOverrides', p.overrides);
+      tag.selves('DetachedMasterItems', p.detached);
+    }
     const want: Point = [at[0] - delta[0], at[1] - delta[1]];
     const setup = this.doc.setup;
     const box = el ? pageBox(el, { width: setup.pageWidth, height: setup.pageHeight }) : null;
@@ -288,16 +297,22 @@ class Writer {
       tag.set('ItemTransform', fmtNums([1, 0, 0, 1, want[0], want[1]]));
     }
     const mel = el ? firstChild(el, 'MarginPreference') : null;
-    const mt = new Tag('MarginPreference', mel);
-    const d = DEFAULT_MARGINS;
-    mt.num('Top', p.margins.top, d.top);
-    mt.num('Bottom', p.margins.bottom, d.bottom);
-    mt.num('Inside', p.margins.inside, d.inside);
-    mt.num('Outside', p.margins.outside, d.outside);
-    mt.num('ColumnCount', p.margins.columnCount, d.columnCount);
-    mt.num('ColumnGutter', p.margins.columnGutter, d.columnGutter);
-    const margins = { el: mel, text: this.element(mt, text, mel ? text!.slice(mel.headEnd, mel.tailStart) : '') };
-    return this.element(tag, text, this.children(text, el, [margins], (e) => e.name === 'MarginPreference', own));
+    const kids: Kid[] = [];
+    // a page whose package gave it no margins gets none written either
+    if (mel || !p.marginsAbsent) {
+      const mt = new Tag('MarginPreference', mel);
+      const d = DEFAULT_MARGINS;
+      const m = p.margins;
+      mt.num('Top', m.top, d.top);
+      mt.num('Bottom', m.bottom, d.bottom);
+      mt.num('Inside', m.inside, d.inside);
+      mt.num('Outside', m.outside, d.outside);
+      mt.num('ColumnCount', m.columnCount, d.columnCount);
+      mt.num('ColumnGutter', m.columnGutter, d.columnGutter);
+      mt.opt('ColumnDirection', m.columnDirection, (o) => (o ?? 'Horizontal') === (m.columnDirection ?? 'Horizontal'));
+      kids.push({ el: mel, text: this.element(mt, text, mel ? text!.slice(mel.headEnd, mel.tailStart) : '') });
+    }
+    return this.element(tag, text, this.children(text, el, kids, (e) => e.name === 'MarginPreference', own));
   }
 
   /** What a spread and a master hold alike: pages, items and guides. */

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { createApp } from '../../../host/app/app.ts';
-import { exportPackage, openPackageFile, saveFrontDocument } from '../../../host/app/commands/files.ts';
+import { openPackageFile, saveFrontDocument } from '../../../host/app/commands/files.ts';
 import { createHost } from '../../../host/index.ts';
 import { editableApp, readsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
@@ -148,13 +148,6 @@ test('writes pass the confinement, except the file the user named', () => {
   assert.equal(send(app, 'saveDocument').ok, true);
   assert.throws(() => openPackageFile(app, path.join(dir, 'nothing.idml')), { message: '"' + path.join(dir, 'nothing.idml') + '" does not exist.' });
 
-  // A copy (exportDocument's "idml") leaves the document where it is, with its unsaved changes.
-  edit((d) => (d.layers[0].name = 'Copied'));
-  const before = app.state;
-  const out = exportPackage({ state: app.state, confine: anywhere }, app.state.docs[app.state.front], path.join(dir, 'export.idml'));
-  assert.equal(out, path.join(dir, 'export.idml'));
-  assert.equal(app.state, before);
-  assert.equal((readsOf(reopened(out)).layers as any)[0].name, 'Copied');
 });
 
 test('a script opens and saves through the command port: opening is one undo step, saving none', () => {

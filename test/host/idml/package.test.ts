@@ -138,6 +138,24 @@ test('edits saved and reopened read back the same, with what the model does not 
   assert.ok(parts['designmap.xml'].includes('<idPkg:Spread src="' + added + '"/>'));
 });
 
+test('edits made through the document commands are saved and read back the same', () => {
+  const { app } = opened();
+  const run = (cmd: string, args: Record<string, unknown>) => assert.equal(send(app, cmd, args).error, undefined, cmd);
+  run('overrideMasterItems', { page: 1 });
+  run('insertPages', { after: 0, count: 2, master: 'ma' });
+  run('newLayer', { name: 'Notes' });
+  run('layerOptions', { layer: 'Art', name: 'Artwork', color: '#00ff00' });
+  run('createGuide', { orientation: 'horizontal', coord: 500, page: 1 });
+  run('applyMarginsAndColumns', { pages: [0], columnDirection: 'Vertical', columnCount: 3 });
+  run('applyDocumentInfo', { copyright: '(c) us' });
+  const again = reopen(saveAs(app, 'commands.idml'));
+  const r: Record<string, any> = readsOf(again);
+  assert.deepEqual(readsOf(again), readsOf(app));
+  assert.equal(r.overrideCopies.length, 1, 'the page keeps its own copy of the master item');
+  assert.deepEqual(r.pageModels.find((p: any) => p.self === 'p2').overrides, ['u30']);
+  assert.equal(r.pageModels[0].margins.columnDirection, 'Vertical');
+});
+
 test('a story keeps its ranges through edits of its copy, and reads back as written', () => {
   const { app, edit } = opened();
   const texts = [
