@@ -16,10 +16,12 @@ const ITEMS = 10000;
 
 function generated(): Doc {
   const items: FixtureItem[] = [];
-  for (let i = 0; items.length < ITEMS; i++) {
+  // every tenth a group of two (three items), every fiftieth a text frame with a story
+  for (let i = 0, count = 0; count < ITEMS; i++) {
     const page = i % PAGES;
     const x = (i * 37) % 500;
     const y = (i * 53) % 700;
+    count += i % 10 === 9 ? 3 : 1;
     if (i % 10 === 9) {
       items.push({ page, name: 'g' + i, items: [{ page, bounds: [x, y, 5, 5] }, { page, kind: 'Oval', bounds: [x + 10, y, 5, 5] }] });
     } else if (i % 50 === 7) {
@@ -81,8 +83,9 @@ export async function run(): Promise<void> {
     baseOpen = Math.min(baseOpen, ms(() => (xmlBytes = unzipAndParse(bytes))));
     open = Math.min(open, ms(() => (doc = readPackage(bytes, '/bench/generated.idml', 1))));
   }
-  const items = doc.spreads.reduce((n, s) => n + s.items.length, 0);
-  console.log('package: ' + PAGES + ' pages, ' + ITEMS + ' items (' + items + ' at the top level), ' +
+  const count = (list: Doc['spreads'][number]['items']): number => list.reduce((n, it) => n + 1 + count(it.children ?? []), 0);
+  const items = doc.spreads.reduce((n, s) => n + count(s.items), 0);
+  console.log('package: ' + doc.spreads.reduce((n, s) => n + s.pages.length, 0) + ' pages, ' + items + ' items, ' +
     (bytes.length / 1e6).toFixed(2) + ' MB zipped, ' + (xmlBytes / 1e6).toFixed(2) + ' MB of XML');
   console.log('open ' + open.toFixed(0) + ' ms against unzip+parse ' + baseOpen.toFixed(0) + ' ms: ' +
     (open / baseOpen).toFixed(2) + 'x (target under 2x)');

@@ -146,16 +146,20 @@ export class Tag {
     this.opt(name, list, (o) => (o?.trim().split(/\s+/).filter(Boolean).join(' ') || undefined) === list);
   }
 
+  // The three most used kinds, written out without a comparing function each.
   str(name: string, v: string, dflt = ''): void {
-    this.put(name, v, (o) => (o ?? dflt) === v);
+    if (this.original && (this.get(name) ?? dflt) === v) return;
+    this.set(name, v);
   }
 
   num(name: string, v: number, dflt: number): void {
-    this.put(name, fmtNum(v), (o) => near(parseNum(o) ?? dflt, v));
+    if (this.original && near(parseNum(this.get(name)) ?? dflt, v)) return;
+    this.set(name, fmtNum(v));
   }
 
   bool(name: string, v: boolean, dflt: boolean): void {
-    this.put(name, String(v), (o) => (parseBool(o) ?? dflt) === v);
+    if (this.original && (parseBool(this.get(name)) ?? dflt) === v) return;
+    this.set(name, v ? 'true' : 'false');
   }
 
   /** The start tag: the original's own text when nothing changed and it was not empty. */

@@ -55,67 +55,82 @@ export function clean(v: number): number {
 const EPS = 1e-6;
 export const near = (a: number, b: number): boolean => Math.abs(a - b) <= EPS * Math.max(1, Math.abs(a), Math.abs(b));
 
-function extendCubic(lo: number[], hi: number[], axis: 0 | 1, p0: Point, p1: Point, p2: Point, p3: Point): void {
-  const a = -p0[axis] + 3 * p1[axis] - 3 * p2[axis] + p3[axis];
-  const b = 2 * (p0[axis] - 2 * p1[axis] + p2[axis]);
-  const c = p1[axis] - p0[axis];
-  const ts: number[] = [];
+/** Widens [lo, hi] on one axis to the extremes of the cubic curve with those four control values. */
+function extendCubic(lo: number[], hi: number[], axis: 0 | 1, v0: number, v1: number, v2: number, v3: number): void {
+  const a = -v0 + 3 * v1 - 3 * v2 + v3;
+  const b = 2 * (v0 - 2 * v1 + v2);
+  const c = v1 - v0;
+  let t1 = NaN;
+  let t2 = NaN;
   if (Math.abs(a) < 1e-12) {
-    if (Math.abs(b) > 1e-12) ts.push(-c / b);
+    if (Math.abs(b) > 1e-12) t1 = -c / b;
   } else {
     const disc = b * b - 4 * a * c;
     if (disc >= 0) {
       const r = Math.sqrt(disc);
-      ts.push((-b + r) / (2 * a), (-b - r) / (2 * a));
+      t1 = (-b + r) / (2 * a);
+      t2 = (-b - r) / (2 * a);
     }
   }
-  for (const t of ts) {
-    if (t <= 0 || t >= 1) continue;
+  for (const t of [t1, t2]) {
+    if (!(t > 0 && t < 1)) continue;
     const u = 1 - t;
-    const v = u * u * u * p0[axis] + 3 * u * u * t * p1[axis] + 3 * u * t * t * p2[axis] + t * t * t * p3[axis];
+    const v = u * u * u * v0 + 3 * u * u * t * v1 + 3 * u * t * t * v2 + t * t * t * v3;
     if (v < lo[axis]) lo[axis] = v;
     if (v > hi[axis]) hi[axis] = v;
   }
 }
 
-const straight = (p: PathPoint): boolean =>
-  p.left[0] === p.anchor[0] && p.left[1] === p.anchor[1] && p.right[0] === p.anchor[0] && p.right[1] === p.anchor[1];
+/**
+ * Widens [lo, hi] to the box of one path given flat, six numbers a point (anchor, left handle, right handle),
+ * drawn through m.
+ */
+let drawn = new Float64Array(6 * 16);
+
+export function extendFlat(lo: number[], hi: number[], m: Matrix, pts: ArrayLike<number>, n: number, open: boolean): void {
+  if (drawn.length < n * 6) drawn = new Float64Array(n * 12);
+  const t = drawn;
+  let curved = false;
+  for (let i = 0; i < n * 6; i += 2) {
+    const x = pts[i];
+    const y = pts[i + 1];
+    t[i] = m[0] * x + m[2] * y + m[4];
+    t[i + 1] = m[1] * x + m[3] * y + m[5];
+    if (i % 6 && (x !== pts[i - (i % 6)] || y !== pts[i - (i % 6) + 1])) curved = true;
+  }
+  for (let i = 0; i < n; i++) {
+    const x = t[i * 6];
+    const y = t[i * 6 + 1];
+    if (x < lo[0]) lo[0] = x;
+    if (x > hi[0]) hi[0] = x;
+    if (y < lo[1]) lo[1] = y;
+    if (y > hi[1]) hi[1] = y;
+  }
+  if (!curved || n < 2) return;
+  for (let i = 0; i < n; i++) {
+    const j = i + 1 < n ? i + 1 : open ? -1 : 0;
+    if (j < 0) break;
+    extendCubic(lo, hi, 0, t[i * 6], t[i * 6 + 4], t[j * 6 + 2], t[j * 6]);
+    extendCubic(lo, hi, 1, t[i * 6 + 1], t[i * 6 + 5], t[j * 6 + 3], t[j * 6 + 1]);
+  }
+}
+
+/** The box [lo, hi] as a Box, or the origin drawn through m when nothing widened it. */
+export function boxOf(lo: number[], hi: number[], m: Matrix): Box {
+  if (lo[0] === Infinity) return { x: clean(m[4]), y: clean(m[5]), width: 0, height: 0 };
+  return { x: clean(lo[0]), y: clean(lo[1]), width: clean(hi[0] - lo[0]), height: clean(hi[1] - lo[1]) };
+}
 
 /** The box of the paths drawn through m: the curves' own extremes, not their handles'. */
 export function pathBounds(m: Matrix, paths: GeoPath[]): Box {
   const lo = [Infinity, Infinity];
   const hi = [-Infinity, -Infinity];
   for (const path of paths) {
-    if (path.points.every(straight)) {
-      // corners only: the box of the anchors
-      for (const p of path.points) {
-        const x = m[0] * p.anchor[0] + m[2] * p.anchor[1] + m[4];
-        const y = m[1] * p.anchor[0] + m[3] * p.anchor[1] + m[5];
-        if (x < lo[0]) lo[0] = x;
-        if (x > hi[0]) hi[0] = x;
-        if (y < lo[1]) lo[1] = y;
-        if (y > hi[1]) hi[1] = y;
-      }
-      continue;
-    }
-    const pts = path.points.map((p) => ({ anchor: apply(m, p.anchor), left: apply(m, p.left), right: apply(m, p.right) }));
-    pts.forEach((p, i) => {
-      for (const axis of [0, 1] as const) {
-        if (p.anchor[axis] < lo[axis]) lo[axis] = p.anchor[axis];
-        if (p.anchor[axis] > hi[axis]) hi[axis] = p.anchor[axis];
-      }
-      const next = i + 1 < pts.length ? pts[i + 1] : path.open ? null : pts[0];
-      if (next && pts.length > 1) {
-        extendCubic(lo, hi, 0, p.anchor, p.right, next.left, next.anchor);
-        extendCubic(lo, hi, 1, p.anchor, p.right, next.left, next.anchor);
-      }
-    });
+    const flat: number[] = [];
+    for (const p of path.points) flat.push(p.anchor[0], p.anchor[1], p.left[0], p.left[1], p.right[0], p.right[1]);
+    extendFlat(lo, hi, m, flat, path.points.length, path.open);
   }
-  if (lo[0] === Infinity) {
-    const o = apply(m, [0, 0]);
-    return { x: clean(o[0]), y: clean(o[1]), width: 0, height: 0 };
-  }
-  return { x: clean(lo[0]), y: clean(lo[1]), width: clean(hi[0] - lo[0]), height: clean(hi[1] - lo[1]) };
+  return boxOf(lo, hi, m);
 }
 
 const DEG = 180 / Math.PI;

@@ -1,9 +1,9 @@
 // The vocabulary of a package both the reader and the writer speak: part names and kinds, the element kinds of
 // page items, and the reading of the pieces an element is made of (paths, labels, colours, story text).
 import { parseBool, parsePoint } from './fields.ts';
-import type { GeoPath, PathPoint } from './geometry.ts';
+import { boxOf, extendFlat, type GeoPath, type Matrix, type PathPoint } from './geometry.ts';
 import { attr, childElements, firstChild, localName, ownText, type XElement } from './xml.ts';
-import type { Label } from '../model/state.ts';
+import type { Box, Label } from '../model/state.ts';
 
 /** The prefix of the elements that make up the packaging (part references, part roots). */
 export const PKG = 'idPkg';
@@ -68,6 +68,61 @@ export function readPaths(el: XElement): GeoPath[] {
     paths.push({ open: parseBool(attr(gp, 'PathOpen')) ?? false, points });
   }
   return paths;
+}
+
+/** Reads "x y" into out[at], out[at + 1]; false when it is not two numbers. */
+function pointInto(s: string | undefined, out: Float64Array, at: number): boolean {
+  if (s === undefined) return false;
+  const sp = s.indexOf(' ');
+  if (sp > 0 && sp < s.length - 1 && s.indexOf(' ', sp + 1) < 0) {
+    // "x y", the way points are spelt
+    const x = Number(s.slice(0, sp));
+    const y = Number(s.slice(sp + 1));
+    if (Number.isFinite(x) && Number.isFinite(y)) {
+      out[at] = x;
+      out[at + 1] = y;
+      return true;
+    }
+  }
+  const n = parsePoint(s);
+  if (!n) return false;
+  out[at] = n[0];
+  out[at + 1] = n[1];
+  return true;
+}
+
+let outline = new Float64Array(6 * 16);
+
+/**
+ * The box of an item's outline drawn through m, read straight from its PathPoint elements: what the reader needs
+ * of ten thousand outlines, without making an object for each point.
+ */
+export function outlineBox(el: XElement, m: Matrix): Box {
+  const lo = [Infinity, Infinity];
+  const hi = [-Infinity, -Infinity];
+  const props = propertiesOf(el);
+  const geo = props && firstChild(props, 'PathGeometry');
+  if (geo) {
+    for (const gp of geo.children) {
+      if (gp.type !== 'element' || gp.name !== 'GeometryPath') continue;
+      if (outline.length < gp.children.length * 6) outline = new Float64Array(gp.children.length * 12);
+      const flat = outline;
+      let n = 0;
+      for (const pt of gp.children) {
+        if (pt.type !== 'element' || pt.name !== 'PathPoint') continue;
+        const a = attr(pt, 'Anchor');
+        const at = n * 6;
+        if (!pointInto(a, flat, at)) continue;
+        const l = attr(pt, 'LeftDirection');
+        const r = attr(pt, 'RightDirection');
+        if (l === undefined || l === a || !pointInto(l, flat, at + 2)) (flat[at + 2] = flat[at]), (flat[at + 3] = flat[at + 1]);
+        if (r === undefined || r === a || !pointInto(r, flat, at + 4)) (flat[at + 4] = flat[at]), (flat[at + 5] = flat[at + 1]);
+        n++;
+      }
+      extendFlat(lo, hi, m, flat, n, parseBool(attr(gp, 'PathOpen')) ?? false);
+    }
+  }
+  return boxOf(lo, hi, m);
 }
 
 export function readLabels(label: XElement | null): Label[] {

@@ -12,7 +12,7 @@ import type {
 import { colorFromList, parseBool, parseMatrix, parseNums, readBool, readNum, readStr } from './fields.ts';
 import { apply, clean, decompose, IDENTITY, multiply, placementOf, translate, type Matrix, type Point } from './geometry.ts';
 import {
-  colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, partRef, propertiesOf, readLabels, readPaths, selfNumber,
+  colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, outlineBox, partRef, propertiesOf, readLabels, selfNumber,
   storyPieces,
 } from './parts.ts';
 import { PackageSource, ReadPlace } from './source.ts';
@@ -293,12 +293,12 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     const kind = el.name;
     const t = itemTemplate(kind);
     const group = kind === 'Group';
-    const p = group ? null : placementOf(m, readPaths(el));
-    const turn = group ? decompose(m) : p!;
+    const box = group ? null : outlineBox(el, m);
+    const turn = decompose(m);
     const props = propertiesOf(el);
     // one literal in the order every item has its fields, sharing the template's records
     const it: Item = {
-      nid: nextNid(doc), self: '', kind, layer, path: p ? p.path : t.path, rotation: turn.rotation, shear: turn.shear,
+      nid: nextNid(doc), self: '', kind, layer, path: box ?? t.path, rotation: turn.rotation, shear: turn.shear,
       fill: readStr(el, 'FillColor', t.fill), stroke: readStr(el, 'StrokeColor', t.stroke),
       strokeWeight: readNum(el, 'StrokeWeight', t.strokeWeight), strokeOptions: t.strokeOptions, transparency: t.transparency,
       attributes: t.attributes, corners: t.corners, wrap: t.wrap, fitting: t.fitting, effects: t.effects,

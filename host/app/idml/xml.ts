@@ -97,6 +97,17 @@ function allowedCode(c: number): boolean {
     (c >= 0x10000 && c <= 0x10FFFF);
 }
 
+// Names, interned: every lookup of an attribute by a literal name is then a comparison of two references.
+const NAMES = new Map<string, string>();
+function internName(n: string): string {
+  let i = NAMES.get(n);
+  if (i === undefined) {
+    if (NAMES.size > 10000) NAMES.clear();
+    NAMES.set(n, (i = n));
+  }
+  return i;
+}
+
 /** Parses one part. Throws an XmlError that says what is wrong and on which line. */
 export function parseXml(input: string): XDoc {
   let text = input.charCodeAt(0) === 0xFEFF ? input.slice(1) : input;
@@ -208,7 +219,7 @@ export function parseXml(input: string): XDoc {
     NAME.lastIndex = pos + 1;
     const m = NAME.exec(text);
     if (!m) fail(E.badName, pos);
-    const name = m![0];
+    const name = internName(m![0]);
     if (root && !stack.length) fail(E.afterRoot, pos);
     const attrs: string[] = [];
     let p = pos + 1 + name.length;
@@ -232,7 +243,7 @@ export function parseXml(input: string): XDoc {
       NAME.lastIndex = p;
       const an = NAME.exec(text);
       if (!an) fail(E.badTag(name), pos);
-      const attr = an![0];
+      const attr = internName(an![0]);
       p += attr.length;
       SPACE.lastIndex = p;
       SPACE.exec(text);
