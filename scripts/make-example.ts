@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { produce } from 'immer';
 import { writePackage } from '../host/app/idml/write.ts';
-import { nextSelf } from '../host/app/model/build.ts';
+import { GUIDE_COLOR, nextSelf } from '../host/app/model/build.ts';
 import { buildFixture } from '../host/app/model/fixture.ts';
 
 const STORY = 'Autumn Programme\nTalks, walks and workshops for every weekend of the season.\n' +
@@ -44,7 +44,7 @@ const example = produce(doc, (d) => {
   const master = d.masters[0];
   master.guides.push({
     self: nextSelf(d, 'gd'), page: master.pages[1].self, orientation: 'horizontal', coord: 36, fitToPage: true,
-    viewThreshold: 5, color: '#4a7fe8', locked: false, layer: d.layers[0].self,
+    viewThreshold: 5, color: GUIDE_COLOR, locked: false, layer: d.layers[0].self,
   });
   d.info.title = 'Autumn Programme';
   d.info.author = 'The Garden Society';

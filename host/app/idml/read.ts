@@ -2,7 +2,7 @@
 // gives it and the place of its element (`src`), so a save can write it back in place.
 import path from 'node:path';
 import {
-  isRightHand, LETTER, newItem, nextNid, nextSelf, OBJECT_STYLE_GRAPHIC, OBJECT_STYLE_NONE, OBJECT_STYLE_TEXT, renumber,
+  defaultObjectStyles, GUIDE_COLOR, isRightHand, LETTER, newItem, nextNid, nextSelf, renumber,
 } from '../model/build.ts';
 import { masterPagePlaces, placeAboutSpine } from '../model/layout.ts';
 import { pathBox } from '../model/census.ts';
@@ -38,7 +38,7 @@ const R = {
 
 export const DEFAULT_MARGINS: Margins = { top: 36, bottom: 36, inside: 36, outside: 36, columnCount: 1, columnGutter: 12 };
 export const DEFAULT_LAYER_COLOR = '#4f99ff';
-export const DEFAULT_GUIDE_COLOR = '#4a7fe8';
+export const DEFAULT_GUIDE_COLOR = GUIDE_COLOR;
 export const DEFAULT_VIEW_THRESHOLD = 5;
 export const DEFAULT_UNITS = { horizontal: 'pt', vertical: 'pt', rulerOrigin: 'SpreadOrigin' };
 export const INFO_FIELDS: Array<[keyof DocInfoText, string]> = [['title', 'Title'], ['author', 'Author'], ['copyright', 'Copyright'], ['keywords', 'Keywords']];
@@ -435,13 +435,6 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
 /** A built-in name is kept in the package as "$ID/" and the name. */
 export const styleName = (name: string) => (name.startsWith('$ID/') ? name.slice(4) : name);
 
-export function defaultObjectStyles(): ObjectStyle[] {
-  return [
-    { self: OBJECT_STYLE_NONE, name: '[None]' },
-    { self: OBJECT_STYLE_GRAPHIC, name: '[Basic Graphics Frame]' },
-    { self: OBJECT_STYLE_TEXT, name: '[Basic Text Frame]' },
-  ];
-}
 
 /**
  * What an item of a kind has where the package says nothing the model reads: the application's defaults. The

@@ -1,7 +1,7 @@
 // Building documents and their parts: new documents (`newDocument`, fixtures), pages, spreads, layers, items.
 import { current, isDraft } from 'immer';
 import type {
-  Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread,
+  Box, Doc, Item, Layer, Margins, Master, ObjectStyle, Page, Section, Sides, Spread,
 } from './state.ts';
 
 export interface NewDocOptions {
@@ -269,6 +269,15 @@ function setLayerDeep(item: Item, layer: string): void {
   for (const c of item.children ?? []) setLayerDeep(c, layer);
 }
 
+/** The object styles every document has. */
+export function defaultObjectStyles(): ObjectStyle[] {
+  return [
+    { self: OBJECT_STYLE_NONE, name: '[None]' },
+    { self: OBJECT_STYLE_GRAPHIC, name: '[Basic Graphics Frame]' },
+    { self: OBJECT_STYLE_TEXT, name: '[Basic Text Frame]' },
+  ];
+}
+
 export function buildDocument(id: number, name: string, o: NewDocOptions = {}): Doc {
   const doc: Doc = {
     id,
@@ -296,11 +305,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
     selection: [],
     stories: [],
     links: [],
-    objectStyles: [
-      { self: OBJECT_STYLE_NONE, name: '[None]' },
-      { self: OBJECT_STYLE_GRAPHIC, name: '[Basic Graphics Frame]' },
-      { self: OBJECT_STYLE_TEXT, name: '[Basic Text Frame]' },
-    ],
+    objectStyles: defaultObjectStyles(),
     nextId: 0x100,
     nextNid: 1,
   };
