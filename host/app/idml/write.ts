@@ -18,7 +18,7 @@ import {
   defaultSetup, DEFAULT_GUIDE_COLOR, DEFAULT_LAYER_COLOR, DEFAULT_MARGINS, DEFAULT_UNITS,
   DEFAULT_VIEW_THRESHOLD, INFO_FIELDS, itemTemplate, metadataField, OWN_REFS, pageBox, sideAttr, SIDES, styleName,
 } from './read.ts';
-import type { PackageOrigin, Src } from './source.ts';
+import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
 import {
   attr, escapeText, findFirst, firstChild, ownText, parseXml, startTag, UnwritableText, type XDoc, type XElement, type XNode,
 } from './xml.ts';
@@ -71,6 +71,41 @@ class Writer {
   constructor(readonly doc: Doc, readonly src: PackageOrigin | null) {
     this.layerSelves = new Set(doc.layers.map((l) => l.self));
     this.masterSelves = new Set(doc.masters.map((m) => m.self));
+    if (src) this.heirs = heirsOf(doc, src);
+  }
+
+  /** For each element more than one object was made from (copies), the object that stands for it. */
+  private heirs = new Map<string, object>();
+  /** while above 0, what the model does not know is being written for a copy */
+  private copying = 0;
+  private renamed = 0;
+
+  /**
+   * Runs a render of an object; when the object is a copy of the one its element stands for (a duplicated page
+   * or item), what it copies of the element that the model does not know gets Selfs of its own, so no Self is
+   * written twice.
+   */
+  as<T>(obj: { src?: Src }, f: () => T): T {
+    const heir = obj.src ? this.heirs.get(obj.src.part + '#' + obj.src.at) : undefined;
+    if (!heir || heir === obj) return f();
+    this.copying++;
+    try {
+      return f();
+    } finally {
+      this.copying--;
+    }
+  }
+
+  /** A node the model does not know, as it is written: for a copy, its Selfs made new. */
+  unknown(text: string, n: XNode): string {
+    const raw = text.slice(n.start, n.end);
+    if (!this.copying || n.type !== 'element') return raw;
+    return raw.replace(/(\sSelf=")([^"]*)"/g, (_m, head: string, self: string) => {
+      let fresh: string;
+      do fresh = self + '_' + (++this.renamed).toString(16);
+      while (this.src!.hasSelf(fresh));
+      return head + fresh + '"';
+    });
   }
 
   private placeOf: Map<Page, Point> | null = null;
@@ -143,8 +178,8 @@ class Writer {
     const seq: Array<XNode | null> = [];
     const anchored = (a: XElement | null) => {
       for (const n of anchors.get(a) ?? []) {
-        out.push(text.slice(n.start, n.end));
-        seq.push(n);
+        out.push(this.unknown(text, n));
+        seq.push(this.copying ? null : n);
       }
       anchors.delete(a);
     };
@@ -171,7 +206,9 @@ class Writer {
   /** An element from its start tag and content: the original text when neither changed. */
   element(tag: Tag, text: string | null, inner: string): string {
     const o = tag.original;
-    if (o && text !== null && !tag.changed && inner === text.slice(o.headEnd, o.tailStart)) return text.slice(o.start, o.end);
+    if (o && text !== null && !tag.changed && inner === text.slice(o.headEnd, o.tailStart) && !this.copying) {
+      return text.slice(o.start, o.end);
+    }
     if (inner === '') return tag.head(text, true);
     return tag.head(text, false) + inner + '</' + tag.name + '>';
   }
@@ -187,6 +224,10 @@ class Writer {
   }
 
   item(it: Item, parent: Matrix, parentEl: XElement | null, own: string, member: boolean): string {
+    return this.as(it, () => this.itemOf(it, parent, parentEl, own, member));
+  }
+
+  private itemOf(it: Item, parent: Matrix, parentEl: XElement | null, own: string, member: boolean): string {
     const el = this.el(it.src, it.kind);
     const text = el ? this.textOf(it.src) : null;
     if (el && parentEl && el.parent === parentEl && this.pristine(it)) return text!.slice(el.start, el.end);
@@ -262,6 +303,10 @@ class Writer {
   }
 
   guide(g: Guide, delta: Point, own: string): string {
+    return this.as(g, () => this.guideOf(g, delta, own));
+  }
+
+  private guideOf(g: Guide, delta: Point, own: string): string {
     const el = this.el(g.src, 'Guide');
     const text = el ? this.textOf(g.src) : null;
     const vertical = g.orientation === 'vertical';
@@ -279,6 +324,10 @@ class Writer {
   }
 
   page(p: Page, at: Point, delta: Point, inSpread: boolean, own: string): string {
+    return this.as(p, () => this.pageOf(p, at, delta, inSpread, own));
+  }
+
+  private pageOf(p: Page, at: Point, delta: Point, inSpread: boolean, own: string): string {
     const el = this.el(p.src, 'Page');
     const text = el ? this.textOf(p.src) : null;
     const tag = new Tag('Page', el);
@@ -328,6 +377,10 @@ class Writer {
   }
 
   spread(sp: Spread, own: string): string {
+    return this.as(sp, () => this.spreadOf(sp, own));
+  }
+
+  private spreadOf(sp: Spread, own: string): string {
     const el = this.el(sp.src, 'Spread');
     const text = el ? this.textOf(sp.src) : null;
     const tag = new Tag('Spread', el);
@@ -339,6 +392,10 @@ class Writer {
   }
 
   master(m: Master, own: string): string {
+    return this.as(m, () => this.masterOf(m, own));
+  }
+
+  private masterOf(m: Master, own: string): string {
     const el = this.el(m.src, 'MasterSpread');
     const text = el ? this.textOf(m.src) : null;
     const tag = new Tag('MasterSpread', el);
@@ -354,6 +411,10 @@ class Writer {
   // ---- stories
 
   story(st: Story, own: string): string {
+    return this.as(st, () => this.storyOf(st, own));
+  }
+
+  private storyOf(st: Story, own: string): string {
     const el = this.el(st.src, 'Story');
     const text = el ? this.textOf(st.src) : null;
     const tag = new Tag('Story', el);
@@ -367,6 +428,10 @@ class Writer {
   // ---- the designmap and the resources
 
   layer(l: Layer, own: string): string {
+    return this.as(l, () => this.layerOf(l, own));
+  }
+
+  private layerOf(l: Layer, own: string): string {
     const el = this.el(l.src, 'Layer');
     const text = el ? this.textOf(l.src) : null;
     const tag = new Tag('Layer', el);
@@ -383,6 +448,10 @@ class Writer {
   }
 
   section(s: Section, page: string): string {
+    return this.as(s, () => this.sectionOf(s, page));
+  }
+
+  private sectionOf(s: Section, page: string): string {
     const el = this.el(s.src, 'Section');
     const text = el ? this.textOf(s.src) : null;
     const tag = new Tag('Section', el);
@@ -563,6 +632,37 @@ class Writer {
     }
     return null;
   }
+}
+
+/** Every object of the document that was read from an element, by that element. */
+function heirsOf(doc: Doc, src: PackageOrigin): Map<string, object> {
+  const by = new Map<string, Array<{ src?: Src }>>();
+  const add = (o: { src?: Src }) => {
+    if (!o.src) return;
+    const key = o.src.part + '#' + o.src.at;
+    const list = by.get(key);
+    if (list) list.push(o);
+    else by.set(key, [o]);
+  };
+  const items = (list: Item[]) => list.forEach((it) => (add(it), items(it.children ?? [])));
+  for (const h of [...doc.masters, ...doc.spreads]) {
+    add(h);
+    for (const p of h.pages) {
+      add(p);
+      if (p.section) add(p.section);
+    }
+    items(h.items);
+    h.guides.forEach(add);
+  }
+  doc.layers.forEach(add);
+  doc.stories.forEach(add);
+  const heirs = new Map<string, object>();
+  for (const [key, list] of by) {
+    if (list.length < 2) continue;
+    // the object as read, else one of its line (a changed original), else the first
+    heirs.set(key, list.find((o) => src.isPristine(o)) ?? list.find((o) => o.src instanceof ReadPlace) ?? list[0]);
+  }
+  return heirs;
 }
 
 /** An edit that puts a piece at the end of an element's content (opening an empty element to hold it). */

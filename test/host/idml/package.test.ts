@@ -154,6 +154,29 @@ test('edits made through the document commands are saved and read back the same'
   assert.equal(r.overrideCopies.length, 1, 'the page keeps its own copy of the master item');
   assert.deepEqual(r.pageModels.find((p: any) => p.self === 'p2').overrides, ['u30']);
   assert.equal(r.pageModels[0].margins.columnDirection, 'Vertical');
+  const spread = partsOf(fs.readFileSync(path.join(dir, 'commands.idml')))['Spreads/Spread_sa.xml'];
+  for (const kept of ['BindingLocation="0"', '<FlattenerPreference', '<Button Self="u11"', 'OverrideList=""']) {
+    assert.ok(spread.includes(kept), 'a spread laid out again keeps ' + kept);
+  }
+});
+
+test('a duplicated spread keeps what it copies of its elements, and no Self is written twice', () => {
+  const { app } = opened();
+  assert.equal(send(app, 'duplicateSpread', { page: 0 }).error, undefined);
+  const out = saveAs(app, 'dup.idml');
+  const selves: string[] = [];
+  for (const [name, text] of Object.entries(partsOf(fs.readFileSync(out)))) {
+    if (name.endsWith('.xml')) for (const m of text.matchAll(/\sSelf="([^"]*)"/g)) selves.push(m[1]);
+  }
+  assert.deepEqual(selves.filter((v, i) => selves.indexOf(v) !== i), []);
+  const again = reopen(out);
+  assert.deepEqual(readsOf(again), readsOf(app));
+  const copy = partsOf(fs.readFileSync(out))[Object.keys(partsOf(fs.readFileSync(out))).find((n) => n.startsWith('Spreads/') && !original[n])!];
+  // the copied frame keeps what the model does not carry of it, its placed image under a Self of its own
+  assert.match(copy, /CornerRadius="4" StrokeType="Dashed"/);
+  assert.match(copy, /<TextWrapOffset Top="1" Left="2" Bottom="3" Right="4"\/>/);
+  assert.match(copy, /<Image Self="img1_[0-9a-f]+" ItemTransform="1 0 0 1 0 0"\/>/);
+  assert.equal(partsOf(fs.readFileSync(out))['Spreads/Spread_sa.xml'], original['Spreads/Spread_sa.xml'], 'the original is as it was');
 });
 
 test('a story keeps its ranges through edits of its copy, and reads back as written', () => {
