@@ -5,7 +5,7 @@ import { produce } from 'immer';
 import type { App } from '../app.ts';
 import { loadPackage, storePackage, writePackageFor } from '../idml/disk.ts';
 import { PackageError } from '../idml/read.ts';
-import type { AppState, Doc } from '../model/state.ts';
+import type { AppState } from '../model/state.ts';
 import { Refusal, refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 

@@ -10,7 +10,7 @@ import type {
   Box, DocInfoText, DocSetup, Doc, Guide, Item, Layer, Margins, Master, ObjectStyle, Page, Section, Sides, Spread, Story,
 } from '../model/state.ts';
 import { colorFromList, parseBool, parseMatrix, parseNums, readBool, readNum, readStr } from './fields.ts';
-import { apply, clean, decompose, IDENTITY, multiply, placementOf, translate, type Matrix, type Point } from './geometry.ts';
+import { apply, clean, decompose, IDENTITY, multiply, translate, type Matrix, type Point } from './geometry.ts';
 import {
   colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, outlineBox, partRef, propertiesOf, readLabels, selfNumber,
   storyPieces,

@@ -27,7 +27,7 @@ import { inflateEntry, writeZip, type ZipOut } from './zip.ts';
 /** Why a document cannot be written as a package: the sentence after the command's name. */
 export class PackageWriteError extends Error {}
 
-const W_ = {
+const WRITE = {
   unwritable: (where: string, code: string) => where + ' holds the character ' + code + ', which a package cannot carry',
 };
 
@@ -488,12 +488,12 @@ class Writer {
     const kids: Kid[] = [];
     for (const [kind, name] of parts.extraRefs) kids.push(ref(kind, name));
     for (const l of this.doc.layers) kids.push({ el: this.el(l.src, 'Layer'), text: this.layer(l, '\t') });
-    for (const [m, name] of parts.masters) kids.push(ref('MasterSpread', name));
-    for (const [sp, name] of parts.spreads) kids.push(ref('Spread', name));
+    for (const [, name] of parts.masters) kids.push(ref('MasterSpread', name));
+    for (const [, name] of parts.spreads) kids.push(ref('Spread', name));
     for (const sp of this.doc.spreads) {
       for (const p of sp.pages) if (p.section) kids.push({ el: this.el(p.section.src, 'Section'), text: this.section(p.section, p.self) });
     }
-    for (const [st, name] of parts.stories) kids.push(ref('Story', name));
+    for (const [, name] of parts.stories) kids.push(ref('Story', name));
     const inner = this.children(text, root, kids, this.owns(DESIGNMAP), '');
     return (x ? x.text.slice(0, root!.start) : XML_DECL) + this.element(tag, text, inner) + (x ? x.text.slice(root!.end) : '\n');
   }
@@ -852,7 +852,7 @@ export function writePackage(doc: Doc, now = new Date()): Uint8Array {
   try {
     return write(doc, now);
   } catch (e) {
-    if (e instanceof Unwritable) throw new PackageWriteError(W_.unwritable(e.where, e.code));
+    if (e instanceof Unwritable) throw new PackageWriteError(WRITE.unwritable(e.where, e.code));
     throw e;
   }
 }
