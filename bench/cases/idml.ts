@@ -45,6 +45,17 @@ function ms(f: () => void): number {
 
 const best = (reps: number, f: () => void) => Math.min(...Array.from({ length: reps }, () => ms(f)));
 
+/** The best times of two measures taken in turns, so a busy machine weighs on both alike. */
+function inTurns(reps: number, a: () => void, b: () => void): [number, number] {
+  let ta = Infinity;
+  let tb = Infinity;
+  for (let i = 0; i < reps; i++) {
+    ta = Math.min(ta, ms(a));
+    tb = Math.min(tb, ms(b));
+  }
+  return [ta, tb];
+}
+
 /** Unzipping and parsing every XML part: what any reader of the package must do. */
 function unzipAndParse(bytes: Uint8Array): number {
   let size = 0;
@@ -76,13 +87,8 @@ export async function run(): Promise<void> {
   const bytes = writePackage(made);
   let xmlBytes = 0;
   let doc!: Doc;
-  // taken in turns, so a busy machine weighs on both alike
-  let baseOpen = Infinity;
-  let open = Infinity;
-  for (let i = 0; i < REPS; i++) {
-    baseOpen = Math.min(baseOpen, ms(() => (xmlBytes = unzipAndParse(bytes))));
-    open = Math.min(open, ms(() => (doc = readPackage(bytes, '/bench/generated.idml', 1))));
-  }
+  const [open, baseOpen] = inTurns(REPS, () => (doc = readPackage(bytes, '/bench/generated.idml', 1)),
+    () => (xmlBytes = unzipAndParse(bytes)));
   const count = (list: Doc['spreads'][number]['items']): number => list.reduce((n, it) => n + 1 + count(it.children ?? []), 0);
   const items = doc.spreads.reduce((n, s) => n + count(s.items), 0);
   console.log('package: ' + doc.spreads.reduce((n, s) => n + s.pages.length, 0) + ' pages, ' + items + ' items, ' +
@@ -96,14 +102,10 @@ export async function run(): Promise<void> {
   const touched = produce(doc, (d) => {
     for (const s of d.spreads) if (s.items[0]) s.items[0].path.x += 1;
   });
-  let touchedBytes!: Uint8Array;
-  const saveTouched = best(REPS, () => (touchedBytes = writePackage(touched)));
-  const touchedTrees = treesOf(touchedBytes);
-  const baseTouched = best(REPS, () => serialiseAndZip(touchedTrees));
-  let madeBytes!: Uint8Array;
-  const saveMade = best(REPS, () => (madeBytes = writePackage(made)));
-  const madeTrees = treesOf(madeBytes);
-  const baseMade = best(REPS, () => serialiseAndZip(madeTrees));
+  const touchedTrees = treesOf(writePackage(touched));
+  const madeTrees = treesOf(writePackage(made));
+  const [saveTouched, baseTouched] = inTurns(REPS, () => writePackage(touched), () => serialiseAndZip(touchedTrees));
+  const [saveMade, baseMade] = inTurns(REPS, () => writePackage(made), () => serialiseAndZip(madeTrees));
   console.log('save unchanged ' + unchanged.toFixed(0) + ' ms (every part copied as it was compressed)');
   console.log('save with every spread changed ' + saveTouched.toFixed(0) + ' ms against serialise+zip ' +
     baseTouched.toFixed(0) + ' ms: ' + (saveTouched / baseTouched).toFixed(2) + 'x (target under 2x)');

@@ -128,8 +128,8 @@ export function outlineBox(el: XElement, m: Matrix): Box {
 export function readLabels(label: XElement | null): Label[] {
   if (!label) return [];
   const out: Label[] = [];
-  for (const kv of childElements(label)) {
-    if (kv.name !== 'KeyValuePair') continue;
+  for (const kv of label.children) {
+    if (kv.type !== 'element' || kv.name !== 'KeyValuePair') continue;
     out.push({ key: attr(kv, 'Key') ?? '', value: attr(kv, 'Value') ?? '' });
   }
   return out;
@@ -169,10 +169,11 @@ export function storyPieces(story: XElement): Array<{ el: XElement; text: string
  * The number a Self ends with, read as the application hands them out (a prefix, then hexadecimal digits from
  * the first decimal digit on): fresh Selfs count on from the highest, and `nextSelf` skips any the package has.
  */
+const isHex = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 97 && c <= 102);
+
 export function selfNumber(self: string): number {
   let i = self.length;
-  const hex = (c: number) => (c >= 48 && c <= 57) || (c >= 97 && c <= 102);
-  while (i > 0 && self.length - i < 13 && hex(self.charCodeAt(i - 1))) i--;
+  while (i > 0 && self.length - i < 13 && isHex(self.charCodeAt(i - 1))) i--;
   // from the first decimal digit of that run on
   while (i < self.length && !(self.charCodeAt(i) >= 48 && self.charCodeAt(i) <= 57)) i++;
   return i < self.length ? parseInt(self.slice(i), 16) : -1;

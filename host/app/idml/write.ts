@@ -22,7 +22,7 @@ import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
 import {
   attr, escapeText, findFirst, firstChild, ownText, parseXml, startTag, UnwritableText, type XDoc, type XElement, type XNode,
 } from './xml.ts';
-import { inflateEntry, writeZip, type ZipOut } from './zip.ts';
+import { inflateEntry, packEntry, writeZip, type ZipEntry, type ZipOut } from './zip.ts';
 
 /** Why a document cannot be written as a package: the sentence after the command's name. */
 export class PackageWriteError extends Error {}
@@ -119,6 +119,11 @@ class Writer {
     return this.placeOf;
   }
 
+  /** Lets a part's tree go (it is parsed again should anything still need it). */
+  forget(part: string): void {
+    if (part !== DESIGNMAP) this.scans.delete(part);
+  }
+
   scan(part: string): XDoc {
     let x = this.scans.get(part);
     if (!x) this.scans.set(part, (x = parseXml(this.src!.text(part))));
@@ -194,12 +199,14 @@ class Writer {
       return text.slice(container.headEnd, container.tailStart);
     }
     if (!out.length) return '';
-    const first = container.children[0];
-    const lastNode = container.children[container.children.length - 1];
-    const compact = container.children.length > 0 && !container.children.some(blank);
+    // the indentation the container's own children have in the text, else one step in from its own line
+    const kids0 = container.children;
+    const before = kids0.length ? text.slice(container.headEnd, kids0[0].start) : '';
+    const after = kids0.length ? text.slice(kids0[kids0.length - 1].end, container.tailStart) : '';
+    const compact = kids0.length > 0 && before === '' && after === '';
     const ownIndent = lineIndent(text, container.start);
-    const inner = compact ? '' : blank(first) && (first as { text: string }).text.includes('\n') ? (first as { text: string }).text : '\n' + ownIndent + '\t';
-    const close = compact ? '' : blank(lastNode) && (lastNode as { text: string }).text.includes('\n') ? (lastNode as { text: string }).text : '\n' + ownIndent;
+    const inner = compact ? '' : /^[ \t]*\n[ \t\n]*$/.test(before) ? before : '\n' + ownIndent + '\t';
+    const close = compact ? '' : /^[ \t]*\n[ \t\n]*$/.test(after) ? after : '\n' + ownIndent;
     return out.map((s) => inner + s).join('') + close;
   }
 
@@ -882,12 +889,14 @@ function write(doc: Doc, now: Date): Uint8Array {
     extraRefs: [],
   };
 
-  const rendered = new Map<string, Uint8Array | 'copy'>();
-  const put = (name: string, text: string | 'copy') => rendered.set(name, text === 'copy' ? 'copy' : enc.encode(text));
+  // Each part is compressed as soon as it is written, and a part's tree let go once its part is done.
+  const rendered = new Map<string, ZipEntry | 'copy'>();
+  const put = (name: string, text: string | 'copy') => rendered.set(name, text === 'copy' ? 'copy' : packEntry(name, enc.encode(text), false, now));
   const keepOrRender = (name: string, obj: object & { src?: Src }, kind: string, content: (own: string) => string) => {
     if (w.pristine(obj) && obj.src?.part === name) put(name, 'copy');
     else if (src?.entry(name)) put(name, sameAs(w, name, w.part(kind, name, obj, content)));
     else put(name, w.part(kind, name, obj, content));
+    w.forget(name);
   };
   for (const [m, name] of plan.masters) keepOrRender(name, m, 'MasterSpread', (own) => w.master(m, own));
   for (const [s, name] of plan.spreads) keepOrRender(name, s, 'Spread', (own) => w.spread(s, own));
@@ -952,8 +961,7 @@ function write(doc: Doc, now: Date): Uint8Array {
   }
   for (const name of order) {
     const r = rendered.get(name);
-    if (r === undefined || r === 'copy') outs.push({ name, copy: src!.entry(name)! });
-    else outs.push({ name, content: r });
+    outs.push({ name, copy: r === undefined || r === 'copy' ? src!.entry(name)! : r });
   }
   return writeZip(outs, now);
 }

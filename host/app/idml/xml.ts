@@ -80,6 +80,7 @@ const E = {
 /** The children of every empty element: one shared, frozen list. */
 const NO_CHILDREN: XNode[] = Object.freeze([]) as unknown as XNode[];
 
+const BLANK = /^[ \t\n]*$/;
 const INVALID_CHAR = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
 const NAME = /[:A-Z_a-z\u00C0-\uFFFF][:A-Z_a-z0-9.\-\u00B7\u00C0-\uFFFF]*/y;
 const SPACE = /[ \t\n]*/y;
@@ -150,9 +151,21 @@ export function parseXml(input: string): XDoc {
     pos = close + 2;
   }
 
+  // Whitespace between elements is no node: a writer finds indentation in the text itself. (An element that holds
+  // only text keeps all of it.)
+  const holdsElements: boolean[] = [];
   const push = (node: XNode) => {
     const top = stack[stack.length - 1];
-    if (top) top.children.push(node);
+    if (!top) return;
+    const kids = top.children;
+    if (node.type === 'element') {
+      const last = kids[kids.length - 1];
+      if (last && last.type === 'text' && BLANK.test(last.text)) kids.pop();
+      holdsElements[stack.length - 1] = true;
+    } else if (node.type === 'text' && holdsElements[stack.length - 1] && BLANK.test(node.text)) {
+      return;
+    }
+    kids.push(node);
   };
 
   while (pos < text.length) {
@@ -275,6 +288,7 @@ export function parseXml(input: string): XDoc {
     if (!root) root = el;
     if (!empty) {
       stack.push(el);
+      holdsElements[stack.length - 1] = false;
       if (stack.length > MAX_DEPTH) fail(E.tooDeep, pos);
     }
     pos = p;

@@ -132,6 +132,15 @@ function dosTime(d: Date): { time: number; date: number } {
 const MAX_ENTRIES = 0xFFFF;
 const MAX_OFFSET = 0xFFFFFFFF;
 
+/** New content as an entry, compressed now (or stored), ready to be written by `writeZip`. */
+export function packEntry(name: string, content: Uint8Array, store = false, now = new Date()): ZipEntry {
+  const { time, date } = dosTime(now);
+  const crc = crc32(content) >>> 0;
+  return store
+    ? { name, method: 0, crc, data: content, size: content.length, time, date }
+    : { name, method: 8, crc, data: deflateSync(content, { level: 6 }), size: content.length, time, date };
+}
+
 export function writeZip(outs: ZipOut[], now = new Date()): Uint8Array {
   if (outs.length > MAX_ENTRIES) throw new ZipError('would hold ' + outs.length + ' parts, more than a package can (' + MAX_ENTRIES + ')');
   const enc = new TextEncoder();
@@ -146,21 +155,10 @@ export function writeZip(outs: ZipOut[], now = new Date()): Uint8Array {
     let size: number;
     let t = time;
     let d = date;
-    if ('copy' in o) {
-      ({ method, crc, data, size } = o.copy);
-      t = o.copy.time;
-      d = o.copy.date;
-    } else {
-      size = o.content.length;
-      crc = crc32(o.content) >>> 0;
-      if (o.store) {
-        method = 0;
-        data = o.content;
-      } else {
-        method = 8;
-        data = deflateSync(o.content, { level: 6 });
-      }
-    }
+    const e = 'copy' in o ? o.copy : packEntry(o.name, o.content, o.store, now);
+    ({ method, crc, data, size } = e);
+    t = e.time;
+    d = e.date;
     const name = enc.encode(o.name);
     const flags = /[^\x20-\x7e]/.test(o.name) ? 0x800 : 0;
     const head = new Uint8Array(30 + name.length);
