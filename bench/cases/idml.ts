@@ -82,7 +82,7 @@ function treesOf(bytes: Uint8Array): Array<[string, ReturnType<typeof parseXml>]
 }
 
 export async function run(): Promise<void> {
-  const REPS = 7;
+  const REPS = 9;
   const made = generated();
   const bytes = writePackage(made);
   let xmlBytes = 0;
@@ -102,10 +102,12 @@ export async function run(): Promise<void> {
   const touched = produce(doc, (d) => {
     for (const s of d.spreads) if (s.items[0]) s.items[0].path.x += 1;
   });
-  const touchedTrees = treesOf(writePackage(touched));
-  const madeTrees = treesOf(writePackage(made));
-  const [saveTouched, baseTouched] = inTurns(REPS, () => writePackage(touched), () => serialiseAndZip(touchedTrees));
-  const [saveMade, baseMade] = inTurns(REPS, () => writePackage(made), () => serialiseAndZip(madeTrees));
+  // each baseline's trees are made just before it is measured and let go after
+  let trees = treesOf(writePackage(touched));
+  const [saveTouched, baseTouched] = inTurns(REPS, () => writePackage(touched), () => serialiseAndZip(trees));
+  trees = treesOf(writePackage(made));
+  const [saveMade, baseMade] = inTurns(REPS, () => writePackage(made), () => serialiseAndZip(trees));
+  trees = [];
   console.log('save unchanged ' + unchanged.toFixed(0) + ' ms (every part copied as it was compressed)');
   console.log('save with every spread changed ' + saveTouched.toFixed(0) + ' ms against serialise+zip ' +
     baseTouched.toFixed(0) + ' ms: ' + (saveTouched / baseTouched).toFixed(2) + 'x (target under 2x)');
