@@ -130,6 +130,12 @@ class Writer {
     return x;
   }
 
+  /** What writing an object's element starts from: its original element and text, and its start tag. */
+  start(obj: { src?: Src }, name: string): { el: XElement | null; text: string | null; tag: Tag } {
+    const el = this.el(obj.src, name);
+    return { el, text: el ? this.textOf(obj.src) : null, tag: new Tag(name, el) };
+  }
+
   /** The element an object was read from, when the package still has it and it is of that name. */
   el(s: Src | undefined, name: string): XElement | null {
     if (!s || !this.src || !this.src.entry(s.part)) return null;
@@ -314,10 +320,8 @@ class Writer {
   }
 
   private guideOf(g: Guide, delta: Point, own: string): string {
-    const el = this.el(g.src, 'Guide');
-    const text = el ? this.textOf(g.src) : null;
+    const { el, text, tag } = this.start(g, 'Guide');
     const vertical = g.orientation === 'vertical';
-    const tag = new Tag('Guide', el);
     tag.str('Self', g.self);
     tag.str('Orientation', vertical ? 'Vertical' : 'Horizontal', 'Horizontal');
     tag.num('Location', g.coord - (vertical ? delta[0] : delta[1]), 0);
@@ -335,9 +339,7 @@ class Writer {
   }
 
   private pageOf(p: Page, at: Point, delta: Point, inSpread: boolean, own: string): string {
-    const el = this.el(p.src, 'Page');
-    const text = el ? this.textOf(p.src) : null;
-    const tag = new Tag('Page', el);
+    const { el, text, tag } = this.start(p, 'Page');
     tag.str('Self', p.self);
     tag.str('Name', p.name, '');
     if (inSpread) {
@@ -388,9 +390,7 @@ class Writer {
   }
 
   private spreadOf(sp: Spread, own: string): string {
-    const el = this.el(sp.src, 'Spread');
-    const text = el ? this.textOf(sp.src) : null;
-    const tag = new Tag('Spread', el);
+    const { el, text, tag } = this.start(sp, 'Spread');
     tag.str('Self', sp.self);
     tag.bool('AllowPageShuffle', sp.allowPageShuffle, true);
     const places = this.places();
@@ -403,9 +403,7 @@ class Writer {
   }
 
   private masterOf(m: Master, own: string): string {
-    const el = this.el(m.src, 'MasterSpread');
-    const text = el ? this.textOf(m.src) : null;
-    const tag = new Tag('MasterSpread', el);
+    const { el, text, tag } = this.start(m, 'MasterSpread');
     tag.str('Self', m.self);
     tag.str('NamePrefix', m.prefix);
     tag.str('BaseName', m.name);
@@ -422,9 +420,7 @@ class Writer {
   }
 
   private storyOf(st: Story, own: string): string {
-    const el = this.el(st.src, 'Story');
-    const text = el ? this.textOf(st.src) : null;
-    const tag = new Tag('Story', el);
+    const { el, text, tag } = this.start(st, 'Story');
     tag.str('Self', st.self);
     tag.str('StoryTitle', st.title, '');
     const where = 'the story "' + st.self + '"';
@@ -439,9 +435,7 @@ class Writer {
   }
 
   private layerOf(l: Layer, own: string): string {
-    const el = this.el(l.src, 'Layer');
-    const text = el ? this.textOf(l.src) : null;
-    const tag = new Tag('Layer', el);
+    const { el, text, tag } = this.start(l, 'Layer');
     tag.str('Self', l.self);
     tag.str('Name', l.name, '');
     tag.bool('Visible', l.visible, true);
@@ -459,9 +453,7 @@ class Writer {
   }
 
   private sectionOf(s: Section, page: string): string {
-    const el = this.el(s.src, 'Section');
-    const text = el ? this.textOf(s.src) : null;
-    const tag = new Tag('Section', el);
+    const { el, text, tag } = this.start(s, 'Section');
     tag.str('Self', s.self);
     tag.str('PageStart', page);
     tag.str('Name', s.prefix, '');
