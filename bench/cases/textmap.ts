@@ -2,7 +2,8 @@
 // at line starts, measured against a plain array read of the same table.
 import { OVText } from '../../resources/scripting/runtime/textmap.ts';
 
-function story(): string {
+/** About 1 MB of copy in lines of mixed scripts: 1- to 4-byte characters, an inline object on every fifth line. */
+export function mixedStory(): string {
   const lines = [
     'The quick brown fox jumps over the lazy dog.',
     'Größenänderung der Rahmen, Überschrift «Ökologie»',
@@ -27,7 +28,7 @@ function nsPer(n: number, f: () => void): number {
 }
 
 export async function run(): Promise<void> {
-  const text = story();
+  const text = mixedStory();
   let map = OVText.build(text);
   const buildMs = nsPer(1, () => {
     map = OVText.build(text);

@@ -9,13 +9,14 @@ import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { makeFsPort } from '../../host/ports/fs.ts';
 import { createHost } from '../../host/index.ts';
 import { tempFolder } from '../support/run.ts';
+import { PROCESS_COLOURS } from '../support/swatches.ts';
 
 const RED = 'Color/C=0 M=100 Y=100 K=0';
 
 function exporter(shape: FixtureShape = {}) {
   const dir = tempFolder('ovjsx-export-');
   const app = createApp();
-  app.fixture({ width: 60, height: 40, ...shape });
+  app.fixture({ width: 60, height: 40, swatches: PROCESS_COLOURS, ...shape });
   const port = makeFsPort({ temp: dir });
   app.writeGuard = (what, p) => port.confine(what, p);
   const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));

@@ -6,11 +6,13 @@ import sharp from 'sharp';
 import { createApp } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import type { Transparency } from '../../host/app/model/state.ts';
+import { DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS } from '../../host/app/model/text.ts';
 import { pdfOf } from '../../host/app/render/pdf.ts';
 import { pngOf } from '../../host/app/render/raster.ts';
 import type { Scene } from '../../host/app/render/scene.ts';
 import { makeFsPort } from '../../host/ports/fs.ts';
 import { tempFolder } from '../support/run.ts';
+import { PROCESS_COLOURS } from '../support/swatches.ts';
 
 const RED = 'Color/C=0 M=100 Y=100 K=0';
 const CYAN = 'Color/C=100 M=0 Y=0 K=0';
@@ -20,7 +22,7 @@ const YELLOW = 'Color/C=0 M=0 Y=100 K=0';
 function exporter(shape: FixtureShape) {
   const dir = tempFolder('ovjsx-render-');
   const app = createApp();
-  app.fixture(shape);
+  app.fixture({ swatches: PROCESS_COLOURS, ...shape });
   const port = makeFsPort({ temp: dir });
   app.writeGuard = (what, p) => port.confine(what, p);
   const send = (req: object) => JSON.parse(app.cmd(JSON.stringify(req)));
@@ -148,4 +150,46 @@ test('text is drawn in its font, embedded in the PDF and rendered in the raster'
   let inked = 0;
   for (let i = 3; i < data.length; i += 4) if (data[i] > 128) inked++;
   assert.ok(inked > 40, 'the glyphs cover pixels (' + inked + ')');
+});
+
+test('a text frame draws the lines composed into it: each frame of a chain its own share, glyph by glyph', async () => {
+  const { send, at } = exporter({
+    width: 200, height: 100, pageCount: 1,
+    items: [
+      { kind: 'TextFrame', bounds: [10, 10, 80, 50], story: 'S' },
+      { kind: 'TextFrame', bounds: [110, 10, 80, 80], story: 'S' },
+    ],
+    stories: [{
+      title: 'S', text: 'Ink\nbold',
+      paragraphs: [{ attrs: DEFAULT_PARAGRAPH_ATTRS }, { attrs: DEFAULT_PARAGRAPH_ATTRS }],
+      runs: [
+        { length: 4, attrs: { ...DEFAULT_CHARACTER_ATTRS, appliedFont: 'DejaVu Sans', pointSize: 40 } },
+        { length: 4, attrs: { ...DEFAULT_CHARACTER_ATTRS, fontStyle: 'Bold', pointSize: 20, fillColor: RED } },
+      ],
+    }],
+  });
+  assert.equal(send({ cmd: 'exportDocument', format: 'svg', path: at('t.svg') }).ok, true);
+  const svg = fs.readFileSync(at('t.svg'), 'utf8');
+  const texts = [...svg.matchAll(/<text x="([^"]+)" y="([^"]+)" font-family="([^"]+)"([^>]*)>([^<]*)<\/text>/g)];
+  // "Ink" fills the first frame's one line; "bold" goes on in the second frame
+  assert.deepEqual(texts.map((m) => [m[3], m[5]]), [['DejaVu Sans', 'Ink'], ['DejaVu Serif', 'bold']]);
+  const xs = texts[0][1].split(' ').map(Number);
+  assert.equal(xs.length, 3, 'one x per glyph');
+  assert.equal(xs[0], 10);
+  assert.ok(xs[1] > xs[0] && xs[2] > xs[1]);
+  assert.match(texts[1][4], /font-weight="bold"/);
+  assert.match(texts[1][4], /fill="#ff0000"/);
+  assert.equal(Number(texts[1][1].split(' ')[0]), 110, 'the second frame\'s line starts at its own left edge');
+
+  assert.equal(send({ cmd: 'exportDocument', format: 'png', path: at('t.png'), dpi: 72 }).ok, true);
+  const img = await pixels(at('t.png'));
+  let ink = 0;
+  let red = 0;
+  for (let y = 10; y < 90; y++) {
+    for (let x = 10; x < 90; x++) if (img.at(x, y).every((v) => v < 100)) ink++;
+    for (let x = 110; x < 190; x++) if (near(img.at(x, y), [255, 0, 0], 90)) red++;
+  }
+  assert.ok(ink > 100, 'black glyphs in the first frame (' + ink + ')');
+  assert.ok(red > 50, 'red glyphs in the second (' + red + ')');
+  assert.ok(near(img.at(100, 50), [255, 255, 255], 0), 'paper between the frames');
 });

@@ -186,6 +186,6 @@ test('the palette-read rule: a block read takes the census row, then a nids read
 
   // Outside a block read, a read addressed by the caret selects the one item first.
   p.clear();
-  assert.throws(() => paletteRead(a, 'textSelection'), /textSelection is not a command/);
+  assert.deepEqual(paletteRead(a, 'textSelection'), { ok: true, story: null, frame: null });
   assert.deepEqual(p.names(), ['getSelectionInfo', 'selectObjects', 'textSelection']);
 });

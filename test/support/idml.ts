@@ -122,6 +122,8 @@ export function readsOf(app: App): Record<string, unknown> {
     objects: objects.map(({ nid: _n, parentNid, ...r }) => ({ ...r, parent: parentNid ? selfOf.get(parentNid) : null })),
     stories: doc.stories.map((s) => ({ self: s.self, title: s.title, text: s.text })),
     styles: send(app, 'listObjectStyles').styles,
+    swatches: doc.swatches.map(({ src: _s, ...sw }) => sw),
+    colorGroups: doc.colorGroups.map(({ src: _s, ...g }) => g),
     pageModels: doc.spreads.flatMap((sp) => sp.pages.map((p) => ({
       self: p.self, margins: p.margins, marginsAbsent: p.marginsAbsent, overrides: p.overrides, detached: p.detached,
     }))),

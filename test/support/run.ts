@@ -2,6 +2,7 @@
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after } from 'node:test';
 import { createApp, type App } from '../../host/app/app.ts';
 import type { Fixture, FixtureShape } from '../../host/app/model/fixture.ts';
 import { createHost, type Host, type HostOptions, type RunOptions, type RunResult } from '../../host/index.ts';
@@ -45,6 +46,35 @@ export function appCaller(shape: FixtureShape = {}): { app: App; f: Fixture; sen
   return { app, f, send: (req: object) => JSON.parse(app.cmd(JSON.stringify(req))) };
 }
 
+const owned: Host[] = [];
+after(() => owned.splice(0).forEach((h) => h.dispose()));
+
+export interface AppHost {
+  host: Host;
+  app: App;
+  /** runs a source on the host; its value is whatever the script answered */
+  run(source: string): RunResult & { value: any };
+  /** the requests sent since the host was made (or since `clear`) */
+  sent(): Array<Record<string, any>>;
+  clear(): void;
+}
+
+/** A host over a new application holding one document of the shape, its request log on; disposed after the file. */
+export function appHost(shape: FixtureShape = {}): AppHost {
+  const app = createApp();
+  app.fixture(shape);
+  app.requestLog = [];
+  const host = createHost({ app });
+  owned.push(host);
+  return {
+    host,
+    app,
+    run: (source) => host.run(source) as RunResult & { value: any },
+    sent: () => app.requestLog!.map((e) => JSON.parse(e.request)),
+    clear: () => (app.requestLog = []),
+  };
+}
+
 /** The reads a script sends on its own; tests of writes leave them out of the commands they compare. */
 const READ_COMMANDS = /^(list|docInfo$|pageChrome$|getSelectionInfo$)/;
 
@@ -53,11 +83,31 @@ const READ_COMMANDS = /^(list|docInfo$|pageChrome$|getSelectionInfo$)/;
  * requests other than reads, `run` runs a body after `var d = app.activeDocument, out = [];` and answers `out`.
  */
 export function documentHost(shape: FixtureShape) {
+  const h = appHost(shape);
+  const sent = () => h.sent().filter((q) => !READ_COMMANDS.test(q.cmd));
+  const run = (body: string) => h.host.run('var d = app.activeDocument, out = [];\n' + body + '\nout');
+  return { app: h.app, host: h.host, sent, run };
+}
+
+/**
+ * One application and one host for a test file, disposed after it; each `run` starts from a fixture of its own and
+ * answers the run result with the requests the run sent.
+ */
+export function fixtureRunner(): {
+  app: App;
+  host: Host;
+  run(shape: FixtureShape, source: string): RunResult & { sent: Array<Record<string, any>> };
+} {
   const app = createApp();
-  app.fixture(shape);
-  app.requestLog = [];
   const host = createHost({ app });
-  const sent = () => app.requestLog!.map((e) => JSON.parse(e.request)).filter((q) => !READ_COMMANDS.test(q.cmd));
-  const run = (body: string) => host.run('var d = app.activeDocument, out = [];\n' + body + '\nout');
-  return { app, host, sent, run };
+  owned.push(host);
+  const run = (shape: FixtureShape, source: string) => {
+    app.fixture(shape);
+    app.requestLog = [];
+    const r = host.run(source);
+    const sent = app.requestLog.map((e) => JSON.parse(e.request));
+    app.requestLog = null;
+    return { ...r, sent };
+  };
+  return { app, host, run };
 }

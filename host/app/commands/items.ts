@@ -1,9 +1,10 @@
-// Page-item commands: the census, the selection, and the targets of the one-item palette reads.
+// Page-item commands: the census (the document's, and a master's), the selection, and the targets of the one-item palette reads.
 import { produce } from 'immer';
 import { censusRows, findItem, inCensus, topRows, type ItemPlace } from '../model/census.ts';
 import type { Doc } from '../model/state.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
+import { asksMasterCensus, masterCensus } from './masters.ts';
 
 /** The rows one `listObjects` call answers at most, and when it is not told. */
 export const CENSUS_MAX_PAGE = 5000;
@@ -47,13 +48,14 @@ export const itemCommands: CommandDef[] = [
     kind: 'read',
     run(ctx, args) {
       const doc = requireDoc(ctx.state, 'listObjects');
-      if (args.master !== undefined || args.chain !== undefined) {
-        refusal('listObjects: the census of a master spread is not carried by this application yet.');
-      }
       const limit = Math.min(CENSUS_MAX_PAGE, wholeArg('listObjects', args, 'limit', CENSUS_DEFAULT_PAGE, 1));
       const offset = wholeArg('listObjects', args, 'offset', 0, 0);
       const panel = args.panel === true;
-      const rows = args.recursive === true ? censusRows(doc, panel) : topRows(doc, panel);
+      let rows: readonly object[];
+      if (asksMasterCensus(args)) {
+        const all = masterCensus(doc, args);
+        rows = args.recursive === true ? all : all.filter((r) => r.parentSelf === undefined);
+      } else rows = args.recursive === true ? censusRows(doc, panel) : topRows(doc, panel);
       const end = offset + limit;
       return {
         reply: {

@@ -1,12 +1,11 @@
 // Layer commands: the layer table, top layer first, the layer the next drawing lands on, and making, changing,
 // reordering, duplicating, merging and deleting layers. A layer is addressed by its name, unique in its document.
-import { produce } from 'immer';
-import { copyItems, newLayer, nextSelf } from '../model/build.ts';
+import { copyItemsInto, newLayer, nextSelf } from '../model/build.ts';
 import { withoutItems } from '../model/pages.ts';
 import { frontDoc, type AppState, type Doc, type Item, type Layer } from '../model/state.ts';
 import { refusal, type Args, type CommandDef, type Context, type Outcome } from '../registry.ts';
 import { requireDoc } from './documents.ts';
-import { withFront } from './pages.ts';
+import { editFront, withFront } from './pages.ts';
 
 /** The colours new layers take in turn, as the Layers palette hands them out. */
 export const LAYER_COLORS = [
@@ -67,11 +66,6 @@ function firstFree(doc: Doc, base: string, from: number): string {
   let n = from;
   while (taken.has(base + ' ' + n)) n += 1;
   return base + ' ' + n;
-}
-
-/** The application with its front document changed by `recipe`. */
-function editFront(s: AppState, recipe: (d: Doc) => void): AppState {
-  return withFront(s, produce(frontDoc(s)!, recipe));
 }
 
 /** The spreads and masters of a document: everything that holds page items and guides. */
@@ -226,7 +220,7 @@ export const layerCommands: CommandDef[] = [
       d.layers.splice(at, 0, copy);
       for (const host of holders(d)) {
         const own = host.items.filter((it) => it.layer === original.self);
-        if (own.length) host.items.push(...copyItems(d, own, copy.self));
+        if (own.length) host.items.push(...copyItemsInto(d, d, own, 0, 0, new Map(), copy.self));
         for (const g of host.guides.filter((x) => x.layer === original.self)) {
           host.guides.push({ ...g, self: nextSelf(d, 'gd'), layer: copy.self });
         }

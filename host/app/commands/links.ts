@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { produce } from 'immer';
-import { NONE_SWATCH, newItem, nextSelf } from '../model/build.ts';
+import { newItem, nextSelf } from '../model/build.ts';
+import { NONE_REF } from '../model/swatches.ts';
 import { layoutOf, type PagePlace } from '../model/layout.ts';
 import { fold } from '../model/palette.ts';
 import type { Box, Doc } from '../model/state.ts';
@@ -104,7 +105,7 @@ function placeOnPage(doc: Doc, index: number, file: string): { doc: Doc; link: R
   let link: Record<string, unknown> = {};
   const next = produce(doc, (d) => {
     const item = newItem(d, 'Rectangle', layer.self, frame);
-    item.stroke = NONE_SWATCH;
+    item.stroke = NONE_REF;
     item.strokeWeight = 0;
     d.spreads[place.spreadIndex].items.push(item);
     const row = {

@@ -4,7 +4,7 @@ import { produce } from 'immer';
 import { allPages } from '../model/build.ts';
 import { layoutOf } from '../model/layout.ts';
 import { deletePages, duplicatePage, duplicateSpread, insertPages, movePage, resizePages } from '../model/pages.ts';
-import type { AppState, Doc } from '../model/state.ts';
+import { frontDoc, type AppState, type Doc } from '../model/state.ts';
 import { LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc, sizeArg } from './documents.ts';
@@ -14,6 +14,11 @@ export function withFront(s: AppState, doc: Doc): AppState {
   return produce(s, (d) => {
     d.docs[d.front] = doc;
   });
+}
+
+/** The application with its front document changed by `recipe`. */
+export function editFront(s: AppState, recipe: (d: Doc) => void): AppState {
+  return withFront(s, produce(frontDoc(s)!, recipe));
 }
 
 function pageCountText(n: number): string {
@@ -107,7 +112,8 @@ export const pageCommands: CommandDef[] = [
         refusal('insertPages: this document has ' + shownNumber(pages) + (pages === 1 ? ' page' : ' pages') + ' and a document holds at most ' +
           shownNumber(LIMITS.pages) + ' pages, so "count" may be at most ' + (LIMITS.pages - pages) + ', not ' + count + '.');
       }
-      let master: string | null | undefined;
+      // no master named: the pages take their neighbour's; null: [None]
+      let master: string | null | undefined = args.master === null ? null : undefined;
       if (args.master !== undefined && args.master !== null) {
         master = String(args.master);
         if (!doc.masters.some((m) => m.self === master)) {

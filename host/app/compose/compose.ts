@@ -141,11 +141,18 @@ interface Para {
 }
 
 const ATTR_KEYS = new WeakMap<object, string>();
+/** Every set of attributes met, by its JSON text, numbered: a paragraph's key names its formatting by number. */
+const ATTR_IDS = new Map<string, string>();
 
 function attrKey(a: object): string {
   let k = ATTR_KEYS.get(a);
   if (k === undefined) {
-    k = JSON.stringify(a);
+    const json = JSON.stringify(a);
+    k = ATTR_IDS.get(json);
+    if (k === undefined) {
+      k = '#' + ATTR_IDS.size;
+      ATTR_IDS.set(json, k);
+    }
     ATTR_KEYS.set(a, k);
   }
   return k;
@@ -166,10 +173,14 @@ function prepared(key: string, make: () => Prepared): Prepared {
   } else {
     p = make();
     preparedSize += p.n;
-    for (const [k, old] of PREPARED) {
-      if (preparedSize <= PREPARED_BUDGET) break;
-      PREPARED.delete(k);
-      preparedSize -= old.n;
+    // (an iteration of the map starts by stepping over the entries deleted at its front, so it begins only when
+    // something has to go)
+    if (preparedSize > PREPARED_BUDGET) {
+      for (const [k, old] of PREPARED) {
+        if (preparedSize <= PREPARED_BUDGET) break;
+        PREPARED.delete(k);
+        preparedSize -= old.n;
+      }
     }
   }
   PREPARED.set(key, p);

@@ -7,8 +7,10 @@ import {
 import { masterPagePlaces, placeAboutSpine } from '../model/layout.ts';
 import { pathBox } from '../model/census.ts';
 import type {
-  Box, DocInfoText, DocSetup, Doc, Guide, Item, Layer, Margins, Master, ObjectStyle, Page, Section, Sides, Spread, Story,
+  Box, ColorGroup, ColorGroupEntry, ColorSwatch, DocInfoText, DocSetup, Doc, Guide, Item, Layer, Margins, Master, ObjectStyle, Page,
+  Section, Sides, Spread, Story, Swatch,
 } from '../model/state.ts';
+import { BLACK_REF, newLibrary, NONE_REF, PAPER_REF, REGISTRATION_REF, UNNAMED } from '../model/swatches.ts';
 import { colorFromList, parseBool, parseMatrix, parseNums, readBool, readNum, readStr } from './fields.ts';
 import { apply, clean, decompose, IDENTITY, multiply, translate, type Matrix, type Point } from './geometry.ts';
 import {
@@ -203,6 +205,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     stories: [],
     links: [],
     objectStyles: [],
+    swatches: [],
+    colorGroups: [],
     nextId: 0,
     nextNid: 1,
     source,
@@ -401,21 +405,38 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   }
 
   const stylesPart = firstOf('Styles');
+  const graphicPart = firstOf('Graphic');
   for (const r of refs) {
     if (r.kind === 'Preferences' || OWN_REFS.has(r.kind) || !/\.xml$/i.test(r.src)) continue;
     // Every part the designmap lists is checked, those the model does not read as well.
     const x = parse(r.src);
-    if (r.src !== stylesPart) continue;
-    const styles: ObjectStyle[] = [];
-    for (const c of x.elements) {
-      if (c.name === 'ObjectStyle') styles.push(made({ self: '', name: styleName(readStr(c, 'Name', '')) } as ObjectStyle, r.src, c, x.elements.length));
+    const count = x.elements.length;
+    if (r.src === stylesPart) {
+      const styles: ObjectStyle[] = [];
+      for (const c of x.elements) {
+        if (c.name === 'ObjectStyle') styles.push(made({ self: '', name: styleName(readStr(c, 'Name', '')) } as ObjectStyle, r.src, c, count));
+      }
+      doc.objectStyles = styles;
     }
-    doc.objectStyles = styles;
+    if (r.src === graphicPart) {
+      for (const c of x.elements) {
+        const swatch = readSwatch(c);
+        if (swatch) doc.swatches.push(made(swatch, r.src, c, count));
+        else if (c.name === 'ColorGroup') {
+          const entries: ColorGroupEntry[] = [];
+          for (const e of c.children) {
+            if (e.type === 'element' && e.name === 'ColorGroupSwatch') entries.push({ self: readStr(e, 'Self', ''), swatch: readStr(e, 'SwatchItemRef', '') });
+          }
+          doc.colorGroups.push(made({ self: '', name: readStr(c, 'Name', ''), isRoot: readBool(c, 'IsRootColorGroup', false), entries } as ColorGroup, r.src, c, count));
+        }
+      }
+    }
   }
   if (!stylesPart) doc.objectStyles = defaultObjectStyles();
 
   doc.nextId = top + 1;
   for (const o of unnamed) o.self = nextSelf(doc, 'u');
+  completeLibrary(doc, !graphicPart);
   if (!layerSelves.has(firstLayer.self)) {
     // the first layer had no Self of its own when the items that default to it were read
     const onFirst = (list: Array<{ layer: string }>) => list.forEach((o) => o.layer === '' && (o.layer = firstLayer.self));
@@ -428,8 +449,78 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   }
   renumber(doc);
   doc.activeLayer = active !== undefined && layerSelves.has(active) ? active : firstLayer.self;
-  for (const o of [doc.layers, doc.objectStyles, doc.setup, doc.units, doc.info]) source.markPristine(o);
+  for (const o of [doc.layers, doc.objectStyles, doc.setup, doc.units, doc.info, doc.swatches, doc.colorGroups]) source.markPristine(o);
   return doc;
+}
+
+/** The element of a swatch of each kind. */
+export const SWATCH_ELEMENTS: Record<Swatch['kind'], string> = {
+  Color: 'Color', Tint: 'Tint', Gradient: 'Gradient', MixedInk: 'MixedInk', MixedInkGroup: 'MixedInkGroup', Swatch: 'Swatch',
+};
+
+/** The swatches every document has; all but Paper keep their colour. */
+export const RESERVED_SWATCHES = new Set([NONE_REF, REGISTRATION_REF, PAPER_REF, BLACK_REF]);
+
+/** What a swatch whose element says nothing of its flags has: listed when named, reserved ones neither changed nor removed. */
+export const swatchFlags = (self: string, name: string) => ({
+  visible: name !== UNNAMED, editable: !RESERVED_SWATCHES.has(self) || self === PAPER_REF, removable: !RESERVED_SWATCHES.has(self),
+});
+
+/** A swatch element as the model's swatch (its Self set by the caller); null for an element that is none. */
+export function readSwatch(el: XElement): Swatch | null {
+  const kind = (Object.keys(SWATCH_ELEMENTS) as Array<Swatch['kind']>).find((k) => SWATCH_ELEMENTS[k] === el.name);
+  const self = attr(el, 'Self');
+  if (!kind || self === undefined) return null;
+  const name = readStr(el, 'Name', self.slice(self.indexOf('/') + 1));
+  const d = swatchFlags(self, name);
+  const base = {
+    self: '', name, visible: readBool(el, 'Visible', d.visible), editable: readBool(el, 'Editable', d.editable),
+    removable: readBool(el, 'Removable', d.removable),
+  };
+  switch (kind) {
+    case 'Color':
+      return {
+        ...base, kind, model: readStr(el, 'Model', 'Process') as ColorSwatch['model'], space: readStr(el, 'Space', 'CMYK') as ColorSwatch['space'],
+        value: parseNums(attr(el, 'ColorValue')) ?? [],
+      };
+    case 'Tint':
+      return { ...base, kind, baseColor: readStr(el, 'BaseColor', ''), tintValue: readNum(el, 'TintValue', 100) };
+    case 'Gradient':
+      return {
+        ...base, kind, type: readStr(el, 'Type', 'Linear') === 'Radial' ? 'Radial' : 'Linear',
+        stops: childElements(el).filter((c) => c.name === 'GradientStop').map((c) => ({
+          swatch: readStr(c, 'StopColor', ''), location: readNum(c, 'Location', 0), midpoint: readNum(c, 'Midpoint', 50),
+        })),
+      };
+    case 'MixedInk':
+    case 'MixedInkGroup': {
+      const inks = childElements(el).filter((c) => c.name === 'Ink');
+      return { ...base, kind, inks: inks.map((c) => readStr(c, 'Swatch', '')), inkPercents: inks.map((c) => readNum(c, 'Percent', 0)) };
+    }
+    default:
+      return { ...base, kind: 'Swatch' };
+  }
+}
+
+/**
+ * Gives the document the swatches every document has that its package lacks, and a root group filing whatever no
+ * group files; a package with no swatches at all gets a new document's library. What is made up here is made up
+ * the same way at every reading (its entries are named after the swatch they file), so a package that lacks it
+ * reads back the same.
+ */
+function completeLibrary(doc: Doc, none: boolean): void {
+  if (none) {
+    doc.swatches = [];
+    doc.colorGroups = [];
+  }
+  const fresh = { swatches: [] as Swatch[], colorGroups: [] as ColorGroup[], nextId: 0 } as unknown as Doc;
+  newLibrary(fresh);
+  const have = new Set(doc.swatches.map((s) => s.self));
+  for (const s of fresh.swatches) if (!have.has(s.self)) doc.swatches.push(s);
+  let root = doc.colorGroups.find((g) => g.isRoot);
+  if (!root) doc.colorGroups.unshift((root = { ...fresh.colorGroups[0], entries: [] }));
+  const filed = new Set(doc.colorGroups.flatMap((g) => g.entries.map((e) => e.swatch)));
+  for (const s of doc.swatches) if (s.visible && !filed.has(s.self)) root.entries.push({ self: 'ColorGroupSwatch/' + s.self, swatch: s.self });
 }
 
 /** A built-in name is kept in the package as "$ID/" and the name. */

@@ -4,8 +4,8 @@
 // where it stood, and unchanged elements copied character for character. A document made here is written whole,
 // with this application's own media type and namespace.
 import { layoutOf, masterPagePlaces } from '../model/layout.ts';
-import type { Doc, Guide, Item, Label, Layer, Master, Page, Section, Spread, Story } from '../model/state.ts';
-import { colorFromList, colorToList, fmtNums, fmtNumsOver, parseBool, parseMatrix, Tag, Unwritable } from './fields.ts';
+import type { ColorGroup, Doc, Guide, Item, Label, Layer, Master, Page, Section, Spread, Story, Swatch } from '../model/state.ts';
+import { colorFromList, colorToList, fmtNums, fmtNumsOver, parseBool, parseMatrix, parseNums, Tag, Unwritable } from './fields.ts';
 import {
   IDENTITY, invert, multiply, near, newGeometry, placementOf, refit, samePlacement, type GeoPath, type Matrix,
   type Point,
@@ -17,10 +17,11 @@ import {
 import {
   defaultSetup, DEFAULT_GUIDE_COLOR, DEFAULT_LAYER_COLOR, DEFAULT_MARGINS, DEFAULT_UNITS,
   DEFAULT_VIEW_THRESHOLD, INFO_FIELDS, itemTemplate, metadataField, OWN_REFS, pageBox, sideAttr, SIDES, styleName,
+  SWATCH_ELEMENTS, swatchFlags,
 } from './read.ts';
 import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
 import {
-  attr, escapeText, findFirst, firstChild, ownText, parseXml, startTag, UnwritableText, type XDoc, type XElement, type XNode,
+  attr, childElements, escapeText, findFirst, firstChild, ownText, parseXml, startTag, UnwritableText, type XDoc, type XElement, type XNode,
 } from './xml.ts';
 import { inflateEntry, packEntry, writeZip, type ZipEntry, type ZipOut } from './zip.ts';
 
@@ -99,7 +100,12 @@ class Writer {
   /** A node the model does not know, as it is written: for a copy, its Selfs made new. */
   unknown(text: string, n: XNode): string {
     const raw = text.slice(n.start, n.end);
-    if (!this.copying || n.type !== 'element') return raw;
+    return n.type === 'element' ? this.ownSelves(raw) : raw;
+  }
+
+  /** XML written for a copy, with every Self in it made new; anything else as it is. */
+  ownSelves(raw: string): string {
+    if (!this.copying) return raw;
     return raw.replace(/(\sSelf=")([^"]*)"/g, (_m, head: string, self: string) => {
       let fresh: string;
       do fresh = self + '_' + (++this.renamed).toString(16);
@@ -425,7 +431,7 @@ class Writer {
     tag.str('StoryTitle', st.title, '');
     const where = 'the story "' + st.self + '"';
     if (!el) return this.element(tag, null, guard(where, () => newStoryContent(st.text, own)));
-    return this.element(tag, text, guard(where, () => spliceStory(text!, el, st.text)));
+    return this.element(tag, text, this.ownSelves(guard(where, () => spliceStory(text!, el, st.text))));
   }
 
   // ---- the designmap and the resources
@@ -560,6 +566,90 @@ class Writer {
     return applyEdits(x.text, edits);
   }
 
+  /** A swatch's element. */
+  swatch(sw: Swatch, own: string): string {
+    const { el, text, tag } = this.start(sw, SWATCH_ELEMENTS[sw.kind]);
+    const d = swatchFlags(sw.self, sw.name);
+    tag.str('Self', sw.self);
+    tag.put('Name', sw.name, (o) => (o ?? sw.self.slice(sw.self.indexOf('/') + 1)) === sw.name);
+    const kids: Kid[] = [];
+    let owned = (_e: XElement) => false;
+    if (sw.kind === 'Color') {
+      tag.str('Model', sw.model, 'Process');
+      tag.str('Space', sw.space, 'CMYK');
+      tag.put('ColorValue', fmtNums(sw.value), (o) => sameNums(parseNums(o) ?? [], sw.value));
+    } else if (sw.kind === 'Tint') {
+      tag.str('BaseColor', sw.baseColor, '');
+      tag.num('TintValue', sw.tintValue, 100);
+    } else if (sw.kind === 'Gradient') {
+      tag.str('Type', sw.type, 'Linear');
+      const old = el ? childElements(el).filter((c) => c.name === 'GradientStop') : [];
+      sw.stops.forEach((stop, i) => {
+        const t = new Tag('GradientStop', old[i] ?? null);
+        t.str('StopColor', stop.swatch, '');
+        t.num('Location', stop.location, 0);
+        t.num('Midpoint', stop.midpoint, 50);
+        kids.push({ el: old[i] ?? null, text: this.element(t, text, old[i] ? text!.slice(old[i].headEnd, old[i].tailStart) : '') });
+      });
+      owned = (e) => e.name === 'GradientStop';
+    } else if (sw.kind === 'MixedInk' || sw.kind === 'MixedInkGroup') {
+      const old = el ? childElements(el).filter((c) => c.name === 'Ink') : [];
+      sw.inks.forEach((ink, i) => {
+        const t = new Tag('Ink', old[i] ?? null);
+        t.str('Swatch', ink, '');
+        t.num('Percent', sw.inkPercents[i] ?? 0, 0);
+        kids.push({ el: old[i] ?? null, text: this.element(t, text, old[i] ? text!.slice(old[i].headEnd, old[i].tailStart) : '') });
+      });
+      owned = (e) => e.name === 'Ink';
+    }
+    tag.bool('Visible', sw.visible, d.visible);
+    tag.bool('Editable', sw.editable, d.editable);
+    tag.bool('Removable', sw.removable, d.removable);
+    return this.element(tag, text, this.children(text, el, kids, owned, own));
+  }
+
+  colorGroup(g: ColorGroup, own: string): string {
+    const { el, text, tag } = this.start(g, 'ColorGroup');
+    tag.str('Self', g.self);
+    tag.str('Name', g.name, '');
+    tag.bool('IsRootColorGroup', g.isRoot, false);
+    const old = new Map<string, XElement>();
+    if (el) for (const c of childElements(el)) if (c.name === 'ColorGroupSwatch') old.set(attr(c, 'Self') ?? '', c);
+    const kids = g.entries.map((e): Kid => {
+      const o = old.get(e.self) ?? null;
+      const t = new Tag('ColorGroupSwatch', o);
+      t.str('Self', e.self);
+      t.str('SwatchItemRef', e.swatch, '');
+      return { el: o, text: this.element(t, text, o ? text!.slice(o.headEnd, o.tailStart) : '') };
+    });
+    return this.element(tag, text, this.children(text, el, kids, (e) => e.name === 'ColorGroupSwatch', own));
+  }
+
+  /** The swatches and colour groups: each element where it stands, written again only where the model changed it. */
+  graphic(part: string | null): string {
+    const x = part ? this.scan(part) : null;
+    const edits: Edit[] = [];
+    const added: string[] = [];
+    const kept = new Set<XElement>();
+    const place = (obj: { src?: Src }, name: string, piece: string) => {
+      const el = x ? this.el(obj.src, name) : null;
+      if (el && !kept.has(el)) {
+        kept.add(el);
+        if (piece !== x!.text.slice(el.start, el.end)) edits.push({ start: el.start, end: el.end, text: piece });
+      } else {
+        added.push(piece);
+      }
+    };
+    for (const sw of this.doc.swatches) place(sw, SWATCH_ELEMENTS[sw.kind], guard('the swatch "' + sw.self + '"', () => this.swatch(sw, '\t')));
+    for (const g of this.doc.colorGroups) place(g, 'ColorGroup', guard('the colour group "' + g.self + '"', () => this.colorGroup(g, '\t')));
+    if (!x) {
+      return XML_DECL + this.partHead('Graphic') + added.map((p) => '\n\t' + p).join('') + '\n</' + PKG + ':Graphic>\n';
+    }
+    for (const el of x.elements) if (this.src!.owns(part!, el.index) && !kept.has(el)) edits.push({ start: el.start, end: el.end, text: '' });
+    if (added.length) edits.push(appendInto(x.text, x.root, added.map((p) => '\t' + p + '\n').join('')));
+    return applyEdits(x.text, edits);
+  }
+
   styles(part: string | null): string {
     const styles = this.doc.objectStyles;
     const styleTag = (self: string, name: string, el: XElement | null) => {
@@ -682,6 +772,7 @@ function guard<T>(where: string, f: () => T): T {
 }
 
 const sameMatrix = (a: Matrix, b: Matrix): boolean => a.every((v, i) => near(v, b[i]));
+const sameNums = (a: number[], b: number[]): boolean => a.length === b.length && a.every((v, i) => near(v, b[i]));
 
 function labelXml(labels: Label[], own: string): string {
   return guard('a label', () => '<Label>' + labels.map((l) => '\n' + own + '\t' + startTag('KeyValuePair', ['Key', l.key, 'Value', l.value], true)).join('') + '\n' + own + '</Label>');
@@ -837,12 +928,6 @@ const PREFERENCES = 'Resources/Preferences.xml';
 const STYLES = 'Resources/Styles.xml';
 const GRAPHIC = 'Resources/Graphic.xml';
 
-const NEW_GRAPHIC = XML_DECL + '<' + PKG + ':Graphic xmlns:' + PKG + '="' + PKG_NAMESPACE + '" DOMVersion="' + DOM_VERSION + '">' +
-  '\n\t<Color Self="Color/Black" Name="Black" Model="Process" Space="CMYK" ColorValue="0 0 0 100"/>' +
-  '\n\t<Color Self="Color/Paper" Name="Paper" Model="Process" Space="CMYK" ColorValue="0 0 0 0"/>' +
-  '\n\t<Color Self="Color/Registration" Name="Registration" Model="Registration" Space="CMYK" ColorValue="100 100 100 100"/>' +
-  '\n\t<Swatch Self="Swatch/None" Name="None"/>\n</' + PKG + ':Graphic>\n';
-
 const NEW_CONTAINER = XML_DECL + '<container version="1.0">\n\t<rootfiles>\n\t\t<rootfile full-path="' + DESIGNMAP +
   '" media-type="text/xml"/>\n\t</rootfiles>\n</container>\n';
 
@@ -905,9 +990,10 @@ function write(doc: Doc, now: Date): Uint8Array {
   };
   const prefs = refOf('Preferences');
   const styles = refOf('Styles');
+  const graphic = refOf('Graphic');
   if (!src) {
     plan.extraRefs.push(['Graphic', GRAPHIC], ['Styles', STYLES], ['Preferences', PREFERENCES]);
-    put(GRAPHIC, NEW_GRAPHIC);
+    put(GRAPHIC, w.graphic(null));
     put(STYLES, w.styles(null));
     put(PREFERENCES, w.preferences(null));
     put(METADATA, w.metadata(null));
@@ -924,6 +1010,13 @@ function write(doc: Doc, now: Date): Uint8Array {
       const name = freeName(taken, STYLES);
       plan.extraRefs.push(['Styles', name]);
       put(name, w.styles(null));
+    }
+    const library = w.pristine(doc.swatches) && w.pristine(doc.colorGroups);
+    if (graphic) put(graphic, library ? 'copy' : sameAs(w, graphic, w.graphic(graphic)));
+    else if (!library) {
+      const name = freeName(taken, GRAPHIC);
+      plan.extraRefs.push(['Graphic', name]);
+      put(name, w.graphic(null));
     }
     if (src.entry(METADATA)) put(METADATA, w.pristine(doc.info) ? 'copy' : sameAs(w, METADATA, w.metadata(METADATA)));
     else if (!w.pristine(doc.info)) put(METADATA, w.metadata(null));

@@ -3,6 +3,8 @@ import { current, isDraft } from 'immer';
 import type {
   Box, Doc, Item, Layer, Margins, Master, ObjectStyle, Page, Section, Sides, Spread,
 } from './state.ts';
+import { nextNid, nextSelf } from './ids.ts';
+import { BLACK_REF, NONE_REF, newLibrary } from './swatches.ts';
 
 export interface NewDocOptions {
   name?: string;
@@ -27,26 +29,13 @@ export interface NewDocOptions {
 
 export const LETTER = { width: 612, height: 792 };
 
-export const NONE_SWATCH = 'Swatch/None';
-export const BLACK_SWATCH = 'Color/Black';
 export const OBJECT_STYLE_NONE = 'ObjectStyle/$ID/[None]';
 export const OBJECT_STYLE_GRAPHIC = 'ObjectStyle/$ID/[Normal Graphics Frame]';
 export const OBJECT_STYLE_TEXT = 'ObjectStyle/$ID/[Normal Text Frame]';
 
 const sides = (n = 0): Sides => ({ top: n, bottom: n, inside: n, outside: n });
 
-/** Hands out the document's next id as a Self of the given prefix, never one the document's package uses. */
-export function nextSelf(doc: { nextId: number; source?: { hasSelf(self: string): boolean } }, prefix: string): string {
-  for (;;) {
-    const self = prefix + (doc.nextId++).toString(16);
-    if (!doc.source?.hasSelf(self)) return self;
-  }
-}
-
-/** Hands out the document's next census id. */
-export function nextNid(doc: { nextNid: number }): string {
-  return String(doc.nextNid++);
-}
+export { nextNid, nextSelf };
 
 export function newSection(doc: Doc, pageNumberStart = 1): Section {
   return {
@@ -182,8 +171,18 @@ export function newLayer(doc: Doc, name: string, color = '#4f99ff'): Layer {
 export function newMaster(doc: Doc, prefix: string, name: string, pageCount: number, margins: Margins): Master {
   const pages: Page[] = [];
   for (let i = 0; i < pageCount; i++) pages.push(newPage(doc, margins));
-  pages.forEach((p, i) => (p.name = prefix + (pageCount > 1 ? (i === 0 ? 'L' : 'R') : '')));
-  return { self: nextSelf(doc, 'ms'), prefix, name, basedOn: null, pages, items: [], guides: [] };
+  const master: Master = { self: nextSelf(doc, 'ms'), prefix, name, basedOn: null, pages, items: [], guides: [] };
+  nameMasterPages(master);
+  return master;
+}
+
+/** A master's pages named as their page icons are: the prefix, then L and R on a two-page master. */
+export function nameMasterPages(master: Master): void {
+  const n = master.pages.length;
+  master.pages.forEach((p, i) => {
+    const name = master.prefix + (n > 1 ? (i === 0 ? 'L' : 'R') : '');
+    if (p.name !== name) p.name = name;
+  });
 }
 
 /** A new page item with the application's defaults; a group takes its members (and their layer). */
@@ -199,8 +198,8 @@ export function newItem(doc: Doc, kind: string, layer: string, path: Box, childr
     path: { ...path },
     rotation: 0,
     shear: 0,
-    fill: NONE_SWATCH,
-    stroke: kind === 'Group' || text ? NONE_SWATCH : BLACK_SWATCH,
+    fill: NONE_REF,
+    stroke: kind === 'Group' || text ? NONE_REF : BLACK_REF,
     strokeWeight: kind === 'Group' || text ? 0 : 1,
     strokeOptions: {
       align: 'center', type: 'Solid', endCap: 'ButtEndCap', endJoin: 'MiterEndJoin', miterLimit: 4,
@@ -229,40 +228,6 @@ export function newItem(doc: Doc, kind: string, layer: string, path: Box, childr
   return item;
 }
 
-/**
- * Copies of page items under fresh census ids and Selfs, put on `layer` (a group's members with it). A copied
- * text frame gets its own copy of its story (frames that shared a story share the copy), and a copied frame its
- * own link to what it holds. The document's counters, stories and links are those of `doc`, which may be a draft.
- */
-export function copyItems(doc: Doc, items: readonly Item[], layer: string): Item[] {
-  const stories = new Map<string, string>();
-  const copy = (source: Item): Item => {
-    const it = structuredClone(isDraft(source) ? current(source) : source);
-    const renew = (x: Item) => {
-      const old = x.self;
-      x.nid = nextNid(doc);
-      x.self = nextSelf(doc, 'u');
-      x.layer = layer;
-      if (x.story) {
-        let story = stories.get(x.story);
-        if (story === undefined) {
-          const text = doc.stories.find((st) => st.self === x.story);
-          story = nextSelf(doc, 'st');
-          stories.set(x.story, story);
-          doc.stories.push({ self: story, title: text?.title ?? '', text: text?.text ?? '' });
-        }
-        x.story = story;
-      }
-      for (const link of doc.links.filter((l) => l.frame === old)) {
-        doc.links.push({ ...(isDraft(link) ? current(link) : link), id: nextSelf(doc, 'u'), frame: x.self });
-      }
-      for (const c of x.children ?? []) renew(c);
-    };
-    renew(it);
-    return it;
-  };
-  return items.map(copy);
-}
 
 function setLayerDeep(item: Item, layer: string): void {
   item.layer = layer;
@@ -306,6 +271,8 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
     stories: [],
     links: [],
     objectStyles: defaultObjectStyles(),
+    swatches: [],
+    colorGroups: [],
     nextId: 0x100,
     nextNid: 1,
   };
@@ -328,6 +295,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
   const layer = newLayer(doc, 'Layer 1');
   doc.layers = [layer];
   doc.activeLayer = layer.self;
+  newLibrary(doc);
   return doc;
 }
 
@@ -342,17 +310,21 @@ export function allPages(doc: Doc): Page[] {
  * before the change is `base` (the items are read from there). A text frame's copy shows a copy of its story (two
  * frames of one story copied together share the one copy), and a placed graphic's link is copied with its frame.
  * A copy of a page's override stays an override when `pages` maps its page to the page the copy is for; any
- * other copy of an override is a plain page item.
+ * other copy of an override is a plain page item. With `layer`, the copies (and a group's members) go on that
+ * layer. The items may be drafts of `d`.
  */
 export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0, dy = 0,
-  pages: ReadonlyMap<string, string> = new Map()): Item[] {
+  pages: ReadonlyMap<string, string> = new Map(), layer?: string): Item[] {
   const stories = new Map<string, string>();
-  const copy = (it: Item): Item => {
+  const plain = <T extends object>(x: T): T => (isDraft(x) ? current(x) : x);
+  const copy = (source: Item): Item => {
+    const it = plain(source);
     const { children, ...own } = it;
     const c: Item = structuredClone(own);
     c.nid = nextNid(d);
     c.self = nextSelf(d, 'u');
     c.path = { ...it.path, x: it.path.x + dx, y: it.path.y + dy };
+    if (layer !== undefined) c.layer = layer;
     if (it.overrideOf) {
       const page = pages.get(it.overrideOf.page);
       if (page) c.overrideOf = { item: it.overrideOf.item, page };
@@ -364,13 +336,26 @@ export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0,
         const old = base.stories.find((s) => s.self === it.story);
         story = nextSelf(d, 'st');
         stories.set(it.story, story);
-        d.stories.push({ self: story, title: old?.title ?? '', text: old?.text ?? '' });
+        d.stories.push(old ? { ...structuredClone(plain(old)), self: story } : { self: story, title: '', text: '' });
       }
       c.story = story;
     }
-    for (const l of base.links) if (l.frame === it.self) d.links.push({ ...l, id: nextSelf(d, 'u'), frame: c.self });
+    for (const l of base.links.filter((x) => x.frame === it.self)) {
+      d.links.push({ ...plain(l), id: nextSelf(d, 'u'), frame: c.self });
+    }
     if (children) c.children = children.map(copy);
+    if (it.story) copiedFrames.push([it.story, it.self, c.self]);
     return c;
   };
-  return items.map(copy);
+  const copiedFrames: Array<[string, string, string]> = [];
+  const copies = items.map(copy);
+  // each story copy runs through the copies of its frames: in the order of the story's own chain, then any the
+  // chain did not name
+  for (const [from, to] of stories) {
+    const chain = base.stories.find((s) => s.self === from)?.frames ?? [];
+    const mine = copiedFrames.filter(([story]) => story === from);
+    const at = (self: string) => (chain.indexOf(self) < 0 ? chain.length : chain.indexOf(self));
+    d.stories.find((s) => s.self === to)!.frames = mine.sort((a, b) => at(a[1]) - at(b[1])).map(([, , copy]) => copy);
+  }
+  return copies;
 }

@@ -1,10 +1,15 @@
 // The page-item census: one row per page item of the document's spreads, depth first (each group followed at
 // once by its members), in pasteboard points. Items on masters, hidden items and items on hidden layers are
-// not in it. Computed once per state of the spreads and layers, so a selection change costs no census.
+// not in it. Computed once per state of the spreads, layers and swatch library (the rows carry the swatches'
+// names), so a selection change costs no census.
 import { spreadTops } from './layout.ts';
 import { memoOn, memoOn2 } from './memo.ts';
 import { panelOf } from './palette.ts';
-import type { Box, Doc, Item, Label, Layer, Spread } from './state.ts';
+import type { Box, Doc, Item, Label, Layer, Spread, Swatch } from './state.ts';
+import { NONE_REF, refLeaf, swatchLabel } from './swatches.ts';
+
+/** A swatch reference's name part: "Color/Black" → "Black". */
+export const swatchName = refLeaf;
 
 export interface Rect {
   x: number;
@@ -58,7 +63,7 @@ export const pathBox = memoOn((item: Item): Box => (item.children ? union(item.c
 
 /** The stroke's halo: none inside, half the weight centred, the whole weight outside. */
 export function halo(item: Item): number {
-  if (item.stroke === 'Swatch/None' || item.strokeWeight <= 0) return 0;
+  if (item.stroke === NONE_REF || item.strokeWeight <= 0) return 0;
   const a = item.strokeOptions.align;
   return a === 'inside' ? 0 : a === 'outside' ? item.strokeWeight : item.strokeWeight / 2;
 }
@@ -70,12 +75,6 @@ export const inkBox = memoOn((item: Item): Box => {
   const p = item.path;
   return { x: p.x - h, y: p.y - h, width: p.width + 2 * h, height: p.height + 2 * h };
 });
-
-/** A swatch reference's name: "Color/Black" → "Black". */
-export function swatchName(ref: string): string {
-  const i = ref.indexOf('/');
-  return i < 0 ? ref : ref.slice(i + 1);
-}
 
 /** Where an item sits in the document: its spread, its group and the top-level item above it. */
 export interface ItemPlace {
@@ -122,7 +121,9 @@ function sameRect(a: Rect, b: Rect): boolean {
 
 // A row leaves out what a reader takes as its default: no parent at the top level, no path box when it is the
 // ink box, a rotation or shear of 0, an empty name or label. That keeps the 10,000-row census small on the wire.
-function rowOf(item: Item, parent: Item | null, spread: Spread, top: number, layer: string): CensusRow {
+function rowOf(
+  item: Item, parent: Item | null, spread: Spread, top: number, layer: string, swatches: Swatch[],
+): CensusRow {
   const label = item.labels.find((l) => l.key === LABEL_KEY);
   const frame = rect(inkBox(item), top);
   const path = rect(pathBox(item), top);
@@ -133,8 +134,8 @@ function rowOf(item: Item, parent: Item | null, spread: Spread, top: number, lay
     spread: spread.self,
     layer,
     frame,
-    fillSwatch: swatchName(item.fill),
-    strokeSwatch: swatchName(item.stroke),
+    fillSwatch: swatchLabel(swatches, item.fill),
+    strokeSwatch: swatchLabel(swatches, item.stroke),
     strokeWeight: item.strokeWeight,
     labels: item.labels,
   };
@@ -152,7 +153,8 @@ interface Census {
   items: Item[];
 }
 
-const census = memoOn2((spreads: Spread[], layers: Layer[]): Census => {
+// Keyed on the spreads and layers, then on the swatch library, whose names the rows carry.
+const census = memoOn2((spreads: Spread[], layers: Layer[]) => memoOn((swatches: Swatch[]): Census => {
   const tops = spreadTops(spreads);
   const shown = new Map<string, Layer>();
   for (const l of layers) if (l.visible) shown.set(l.self, l);
@@ -161,7 +163,7 @@ const census = memoOn2((spreads: Spread[], layers: Layer[]): Census => {
   spreads.forEach((spread, si) => {
     const walk = (item: Item, parent: Item | null, layerName: string) => {
       if (item.hidden) return;
-      rows.push(rowOf(item, parent, spread, tops[si], layerName));
+      rows.push(rowOf(item, parent, spread, tops[si], layerName, swatches));
       items.push(item);
       for (const c of item.children ?? []) walk(c, item, layerName);
     };
@@ -171,17 +173,15 @@ const census = memoOn2((spreads: Spread[], layers: Layer[]): Census => {
     }
   });
   return { rows, items };
-});
+}));
 
 /** The census rows, depth first; with the panel, each row also carries its item's palette payload. */
 export function censusRows(doc: Doc, panel = false): CensusRow[] {
-  return panel ? panelRows(doc.spreads, doc.layers) : census(doc.spreads, doc.layers).rows;
+  const c = census(doc.spreads, doc.layers)(doc.swatches);
+  return panel ? panelRows(c) : c.rows;
 }
 
-const panelRows = memoOn2((spreads: Spread[], layers: Layer[]): CensusRow[] => {
-  const c = census(spreads, layers);
-  return c.rows.map((row, i) => ({ ...row, panel: panelOf(c.items[i]) }));
-});
+const panelRows = memoOn((c: Census): CensusRow[] => c.rows.map((row, i) => ({ ...row, panel: panelOf(c.items[i]) })));
 
 /** The top-level rows alone. */
 export function topRows(doc: Doc, panel = false): CensusRow[] {

@@ -1,8 +1,15 @@
 // Small documents built directly, for tests and benchmarks: pages, layers, items (groups nested), guides,
 // master items, stories and links, without sending a command.
-import { buildDocument, GUIDE_COLOR, newItem, newLayer, nextSelf, renumber, type NewDocOptions } from './build.ts';
+import {
+  allPages, buildDocument, GUIDE_COLOR, newItem, newLayer, newMaster, nextSelf, renumber, type NewDocOptions,
+} from './build.ts';
 import { layoutOf, masterPagePlaces } from './layout.ts';
-import { EMPTY_APP, type AppState, type Doc, type Item, type Layer } from './state.ts';
+import {
+  EMPTY_APP, type AppState, type Doc, type Item, type Layer, type Master, type Story, type Swatch,
+  type ColorSwatch, type GradientSwatch, type MixedInkSwatch, type TintSwatch,
+} from './state.ts';
+import { fileSwatch, mintUnnamedColour, refOf } from './swatches.ts';
+import type { StoryText } from './text.ts';
 
 export interface FixtureItem {
   /** "Rectangle" when not given; "Group" when `items` are */
@@ -25,6 +32,18 @@ export interface FixtureItem {
   items?: FixtureItem[];
   /** any other field of the item (paint, stroke, transparency, …) */
   set?: Partial<Item>;
+  /** a text frame's copy: the frame gets a story of its own holding it (an empty one when not given) */
+  text?: string;
+  /**
+   * a text frame: the title of one of the shape's `stories` that the frame runs through (the frames that name
+   * one story are threaded in the order the shape lists them), or null for a frame that holds no story
+   */
+  story?: string | null;
+}
+
+/** A story of the shape: its copy and, where given, its formatting, table seams and inline objects' copy. */
+export interface FixtureStory extends Partial<StoryText> {
+  title?: string;
 }
 
 export interface FixtureLayer extends Partial<Omit<Layer, 'self'>> {
@@ -40,6 +59,33 @@ export interface FixtureGuide {
   locked?: boolean;
 }
 
+/** A master after the first ("A-Master"). */
+export interface FixtureMaster {
+  prefix: string;
+  /** "Master" when not given */
+  name?: string;
+  /** the prefix of an earlier master this one is based on */
+  basedOn?: string;
+  /** 2 on facing pages, else 1, when not given */
+  pageCount?: number;
+  /** its items; `page` counts the master's own pages */
+  items?: FixtureItem[];
+  /** the indexes of the document pages that show it */
+  appliedTo?: number[];
+}
+
+/**
+ * A swatch added to the library: a colour unless `kind` says otherwise (CMYK and Process unless told), its
+ * reference kind/name unless `self` is given; `visible: false` makes an unnamed colour. Filed at the top level,
+ * or in the folder `group` names (made at its first mention).
+ */
+export type FixtureSwatch = Partial<
+  Omit<ColorSwatch, 'kind'> & Omit<TintSwatch, 'kind'> & Omit<GradientSwatch, 'kind'> & Omit<MixedInkSwatch, 'kind'>
+> & {
+  kind?: Swatch['kind'];
+  group?: string;
+};
+
 export interface FixtureShape extends NewDocOptions {
   /** "PageOrigin", "SpreadOrigin" (the default) or "SpineOrigin" */
   rulerOrigin?: string;
@@ -51,10 +97,14 @@ export interface FixtureShape extends NewDocOptions {
   items?: FixtureItem[];
   /** items of the first master; `page` counts the master's own pages */
   masterItems?: FixtureItem[];
+  /** masters after the first */
+  masters?: FixtureMaster[];
   guides?: FixtureGuide[];
   /** names of items to select, in order */
   selection?: string[];
-  stories?: Array<{ title?: string; text?: string }>;
+  stories?: FixtureStory[];
+  /** swatches added after the four every document has */
+  swatches?: FixtureSwatch[];
 }
 
 export interface Fixture {
@@ -84,9 +134,12 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
   doc.activeLayer = layerSelf(shape.activeLayer);
   renumber(doc);
 
+  for (const sw of shape.swatches ?? []) addFixtureSwatch(doc, sw);
+
   const layout = layoutOf(doc);
   const nids: string[] = [];
   const byName = new Map<string, string>();
+  const threads: Array<{ title: string; frame: Item }> = [];
 
   const make = (f: FixtureItem, origin: { x: number; y: number }, layer: string): Item => {
     const kind = f.kind ?? (f.items ? 'Group' : 'Rectangle');
@@ -104,8 +157,10 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
     item.hidden = f.hidden ?? false;
     item.locked = f.locked ?? false;
     Object.assign(item, f.set ?? {});
-    if (kind === 'TextFrame' && !item.story) {
-      const story = { self: nextSelf(doc, 'st'), title: '', text: '' };
+    if (kind === 'TextFrame' && f.story !== undefined) {
+      if (f.story !== null) threads.push({ title: f.story, frame: item });
+    } else if (kind === 'TextFrame' && !item.story) {
+      const story: Story = { self: nextSelf(doc, 'st'), title: '', text: f.text ?? '', frames: [item.self] };
       doc.stories.push(story);
       item.story = story.self;
     }
@@ -128,10 +183,25 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
     doc.spreads[spreadIndex].items.push(make(f, origin, layerSelf(f.layer)));
   }
 
-  const master = doc.masters[0];
-  for (const f of shape.masterItems ?? []) {
-    const mp = masterPagePlaces(master)[f.page ?? 0];
-    master.items.push(make(f, { x: mp.x, y: mp.y }, layerSelf(f.layer)));
+  const onMaster = (master: Master, items: FixtureItem[]) => {
+    for (const f of items) {
+      const mp = masterPagePlaces(master)[f.page ?? 0];
+      if (!mp) throw new Error('fixture: the master has no page ' + f.page);
+      master.items.push(make(f, { x: mp.x, y: mp.y }, layerSelf(f.layer)));
+    }
+  };
+  onMaster(doc.masters[0], shape.masterItems ?? []);
+  for (const fm of shape.masters ?? []) {
+    const pageCount = fm.pageCount ?? (doc.setup.facingPages ? 2 : 1);
+    const master = newMaster(doc, fm.prefix, fm.name ?? 'Master', pageCount, allPages(doc)[0].margins);
+    if (fm.basedOn !== undefined) {
+      const base = doc.masters.find((m) => m.prefix === fm.basedOn);
+      if (!base) throw new Error('fixture: no master with the prefix ' + fm.basedOn);
+      master.basedOn = base.self;
+    }
+    doc.masters.push(master);
+    onMaster(master, fm.items ?? []);
+    for (const i of fm.appliedTo ?? []) allPages(doc)[i].masterId = master.self;
   }
 
   for (const g of shape.guides ?? []) {
@@ -145,7 +215,15 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
     });
   }
 
-  for (const s of shape.stories ?? []) doc.stories.push({ self: nextSelf(doc, 'st'), title: s.title ?? '', text: s.text ?? '' });
+  for (const s of shape.stories ?? []) {
+    doc.stories.push({ ...s, self: nextSelf(doc, 'st'), title: s.title ?? '', text: s.text ?? '' });
+  }
+  for (const { title, frame } of threads) {
+    const story = doc.stories.find((s) => s.title === title);
+    if (!story) throw new Error('fixture: no story titled ' + title);
+    story.frames = [...(story.frames ?? []), frame.self];
+    frame.story = story.self;
+  }
 
   const nid = (name: string): string => {
     const n = byName.get(name);
@@ -155,4 +233,39 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
   doc.selection = (shape.selection ?? []).map(nid);
   const state: AppState = { ...EMPTY_APP, docs: [doc], front: 0, untitled: 1, nextDocId: 2 };
   return { state, doc, nids, nid };
+}
+
+const SWATCH_DEFAULTS: Record<Swatch['kind'], Record<string, unknown>> = {
+  Color: { model: 'Process', space: 'CMYK', value: [0, 0, 0, 100] },
+  Tint: { baseColor: 'Color/Black', tintValue: 50 },
+  Gradient: { type: 'Linear', stops: [] },
+  MixedInk: { inks: [], inkPercents: [] },
+  MixedInkGroup: { inks: [], inkPercents: [] },
+  Swatch: {},
+};
+
+function addFixtureSwatch(doc: Doc, f: FixtureSwatch): void {
+  const { group, ...fields } = f;
+  const kind = f.kind ?? 'Color';
+  if (f.visible === false && kind === 'Color' && !f.self) {
+    mintUnnamedColour(doc, f.space ?? 'CMYK', f.value ?? [0, 0, 0, 100]);
+    return;
+  }
+  const name = f.name ?? 'Swatch ' + (doc.swatches.length + 1);
+  const self = f.self ?? refOf(kind, name);
+  const sw = {
+    ...SWATCH_DEFAULTS[kind], kind, self, name, visible: true, editable: true, removable: true, ...fields,
+  } as Swatch;
+  doc.swatches.push(sw);
+  if (!sw.visible) return;
+  let folder: string | null = null;
+  if (group !== undefined) {
+    let g = doc.colorGroups.find((x) => !x.isRoot && x.name === group);
+    if (!g) {
+      g = { self: nextSelf(doc, 'ColorGroup/u'), name: group, isRoot: false, entries: [] };
+      doc.colorGroups.push(g);
+    }
+    folder = g.self;
+  }
+  fileSwatch(doc, self, folder);
 }

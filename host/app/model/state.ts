@@ -270,6 +270,8 @@ export interface Story extends StoryText {
   title: string;
   /** the flattened copy */
   text: string;
+  /** the Selfs of the text frames the story runs through, in chain order; none when absent */
+  frames?: string[];
 }
 
 export interface Link {
@@ -287,6 +289,94 @@ export interface Link {
   element: string;
   scaleX: number;
   scaleY: number;
+}
+
+/** The package's colour model: a process colour, a spot plate, or the colour of registration marks. */
+export type ColorModel = 'Process' | 'Spot' | 'Registration';
+
+/** The package's colour spaces, as it spells them. */
+export type ColorSpace = 'CMYK' | 'RGB' | 'LAB';
+
+interface SwatchBase {
+  /**
+   * The swatch's reference and identity: its kind, a slash and its name ("Color/Black", "Tint/Black 40%25", a
+   * percent sign in the name written %25); an unnamed colour's is "Color/u" and an id; the reserved swatches keep
+   * their fixed ones ("Swatch/None", "Color/Paper").
+   */
+  self: string;
+  src?: Src;
+  /** the name the Swatches panel shows; "$ID/" for an unnamed colour */
+  name: string;
+  /** whether the panel lists it (an unnamed colour is not listed) */
+  visible: boolean;
+  /** whether Swatch Options may change its colour */
+  editable: boolean;
+  /** whether it may be deleted or renamed; false for the swatches every document has */
+  removable: boolean;
+}
+
+export interface ColorSwatch extends SwatchBase {
+  kind: 'Color';
+  model: ColorModel;
+  space: ColorSpace;
+  /** as the package stores it: C, M, Y, K in percent; R, G, B 0 to 255; or L*, a*, b* */
+  value: number[];
+}
+
+export interface TintSwatch extends SwatchBase {
+  kind: 'Tint';
+  /** the reference of the colour it is a tint of */
+  baseColor: string;
+  /** percent of the base */
+  tintValue: number;
+}
+
+export interface GradientStop {
+  /** the reference of the swatch the stop shows */
+  swatch: string;
+  /** percent along the ramp, 0 to 100 */
+  location: number;
+  /** percent: the midpoint of the segment that ends at this stop */
+  midpoint: number;
+}
+
+export interface GradientSwatch extends SwatchBase {
+  kind: 'Gradient';
+  type: 'Linear' | 'Radial';
+  /** first stop first */
+  stops: GradientStop[];
+}
+
+/** A mixed ink (or a group of them): read from a package, written by no command. */
+export interface MixedInkSwatch extends SwatchBase {
+  kind: 'MixedInk' | 'MixedInkGroup';
+  /** the inks mixed, as references */
+  inks: string[];
+  inkPercents: number[];
+}
+
+/** A swatch that is no colour: the reserved None. */
+export interface PlainSwatch extends SwatchBase {
+  kind: 'Swatch';
+}
+
+export type Swatch = ColorSwatch | TintSwatch | GradientSwatch | MixedInkSwatch | PlainSwatch;
+
+/** One entry of a colour group: the swatch it files. */
+export interface ColorGroupEntry {
+  self: string;
+  /** the swatch's reference */
+  swatch: string;
+}
+
+/** A folder of the Swatches panel, or its top level (the root group, which is not a folder). */
+export interface ColorGroup {
+  self: string;
+  src?: Src;
+  name: string;
+  isRoot: boolean;
+  /** in the panel's order; a swatch is filed in exactly one group */
+  entries: ColorGroupEntry[];
 }
 
 export interface ObjectStyle {
@@ -325,6 +415,10 @@ export interface Doc {
   stories: Story[];
   links: Link[];
   objectStyles: ObjectStyle[];
+  /** the swatch library, unnamed colours included, in the package's order */
+  swatches: Swatch[];
+  /** the root group first, then the folders in the panel's order */
+  colorGroups: ColorGroup[];
   /** the next number handed out for a Self; never goes back */
   nextId: number;
   /** the next census id; never goes back */

@@ -93,6 +93,31 @@ export interface TableSeam {
 }
 
 /**
+ * The inline objects of the copy, each one noncharacter of the copy, in this order from U+FDD7: a note, a
+ * footnote reference, a text variable, an anchored object, hidden text and a tracked deletion.
+ */
+export const INLINE_KINDS = ['note', 'footnote', 'variable', 'anchor', 'hidden', 'deletion'] as const;
+
+export type InlineKind = (typeof INLINE_KINDS)[number];
+
+export const FIRST_INLINE = 0xfdd7;
+export const LAST_INLINE = 0xfddc;
+
+/** The kind of inline object a code point of the copy stands for, or null when it stands for none. */
+export function inlineKindOf(cp: number): InlineKind | null {
+  return cp >= FIRST_INLINE && cp <= LAST_INLINE ? INLINE_KINDS[cp - FIRST_INLINE] : null;
+}
+
+/**
+ * The copy of an inline object that has text of its own (a note, a footnote, hidden text, a tracked deletion):
+ * a little story of its own, kept by the UTF-16 index of its noncharacter in the story's copy.
+ */
+export interface InlineText {
+  at: number;
+  text: string;
+}
+
+/**
  * A story's text as the model keeps it. `paragraphs` has one entry per paragraph (paragraphs end after each LF;
  * a copy ending in LF has no empty paragraph after it; an empty copy has one), `runs` tile the copy in order and
  * the last run also formats what is typed at the end (an empty copy keeps one run of length 0). Either may be
@@ -104,6 +129,8 @@ export interface StoryText {
   runs?: CharacterRun[];
   /** in copy order */
   seams?: TableSeam[];
+  /** in copy order; an inline object without an entry has no text of its own */
+  inlines?: InlineText[];
 }
 
 /** What the text of a new document takes when nothing else formats it. */

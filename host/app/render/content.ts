@@ -1,15 +1,46 @@
 // What a frame holds, drawn inside it: the composed lines of a text frame and the placed graphic of a graphic
 // frame. These are the two places the renderer takes content from; each answers the nodes to draw over the
 // frame's fill, in the spread's coordinates (the item's rotation and shear are applied around them).
+import { compositionOf, storyOf } from '../model/flow.ts';
 import type { Doc, Item } from '../model/state.ts';
+import { resolvePaint } from './paint.ts';
 import type { Node } from './scene.ts';
 
 /**
- * The lines of a text frame's share of its story, as text nodes on their baselines. Text is not composed
- * yet, so a text frame draws as its frame alone.
+ * The lines the composer laid into this frame, one text node per glyph run on its baseline, every glyph at the
+ * x its advances give (so tracking and justification show as composed). A run painted with no colour draws
+ * nothing.
  */
-export function composedText(_doc: Doc, _item: Item): Node[] {
-  return [];
+export function composedText(doc: Doc, item: Item): Node[] {
+  if (item.kind !== 'TextFrame' || !item.story) return [];
+  const story = storyOf(doc, item.story);
+  const flow = story && compositionOf(doc, story);
+  if (!flow) return [];
+  const index = flow.chain.indexOf(item);
+  if (index < 0) return [];
+  const what = 'the text of the story "' + story.self + '"';
+  const nodes: Node[] = [];
+  for (const line of flow.composition.lines) {
+    if (line.frame !== index) continue;
+    for (const run of line.runs) {
+      const color = resolvePaint(doc, run.fillColor, -1, what);
+      if (!color || !run.text) continue;
+      const x = item.path.x + line.x + run.dx;
+      const xs: number[] = [];
+      let at = x;
+      for (const a of run.advances) {
+        xs.push(at);
+        at += a;
+      }
+      const style = run.face.style;
+      nodes.push({
+        type: 'text', x, y: item.path.y + line.baseline - run.rise, size: run.size, text: run.text, xs,
+        font: { family: run.face.family, file: run.face.file, bold: style.startsWith('Bold'), italic: style.endsWith('Italic') },
+        fill: { color, opacity: 1 },
+      });
+    }
+  }
+  return nodes;
 }
 
 /**

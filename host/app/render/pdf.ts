@@ -71,7 +71,13 @@ function draw(pdf: PdfKit, n: Node, alpha: number): void {
     else pdf.stroke();
   } else if (n.type === 'text') {
     pdf.font(n.font.file).fontSize(n.size).fillColor(rgb(n.fill), n.fill.opacity * alpha);
-    pdf.text(n.text, n.x, n.y, { lineBreak: false, baseline: 'alphabetic' });
+    const set = { lineBreak: false, baseline: 'alphabetic' };
+    if (n.xs) {
+      let k = 0;
+      for (const ch of n.text) pdf.text(ch, n.xs[k++], n.y, set);
+    } else {
+      pdf.text(n.text, n.x, n.y, set);
+    }
   } else {
     pdf.save();
     if (n.matrix) pdf.transform(...n.matrix);

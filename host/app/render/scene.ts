@@ -4,7 +4,7 @@
 // the SVG, the rasters and the PDFs are all drawn from it.
 import { inkBox, pathBox, union } from '../model/census.ts';
 import { layoutOf, type PagePlace } from '../model/layout.ts';
-import { masterChain, masterItemsHiddenOn, masterPageFor } from '../model/masters.ts';
+import { masterChain, masterItemsHiddenByChain, masterItemsHiddenOn, masterPageFor } from '../model/masters.ts';
 import { memoOn } from '../model/memo.ts';
 import { effectiveBleed } from '../model/setup.ts';
 import type { Box, Doc, Item, Layer, Sides } from '../model/state.ts';
@@ -26,17 +26,19 @@ export interface Stroke {
   miterLimit: number;
 }
 
-/** A font file and the family name it answers to. */
+/** A font file, and the family name and face it answers to. */
 export interface FontFace {
   family: string;
   file: string;
+  bold?: boolean;
+  italic?: boolean;
 }
 
 export type Node =
   | { type: 'shape'; path: Seg[]; fill?: Paint; stroke?: Stroke }
   | { type: 'group'; matrix?: Matrix; opacity?: number; clip?: Seg[]; children: Node[] }
-  /** one run of text set on its baseline at (x, y) */
-  | { type: 'text'; x: number; y: number; size: number; font: FontFace; text: string; fill: Paint };
+  /** one run of text set on its baseline at (x, y); with `xs`, each code point of it at its own x */
+  | { type: 'text'; x: number; y: number; size: number; font: FontFace; text: string; fill: Paint; xs?: number[] };
 
 export interface Scene {
   /** what a viewer calls it */
@@ -165,12 +167,13 @@ function leafNodes(doc: Doc, item: Item): Node[] {
 
 /**
  * The items of a page's masters on one layer that reach into `clip`, moved onto the page and kept within it;
- * those the page overrides or detached are its own items now.
+ * those the page overrides or detached are its own items now, and those a nearer master overrides are that
+ * master's.
  */
 function masterNodes(doc: Doc, place: PagePlace, layer: string, clip: Box): Node[] {
   const page = pageBox(doc, place);
   const nodes: Node[] = [];
-  const hidden = masterItemsHiddenOn(place.page);
+  const hidden = new Set([...masterItemsHiddenOn(place.page), ...masterItemsHiddenByChain(doc, place)]);
   for (const m of masterChain(doc, place.page.masterId)) {
     const mp = masterPageFor(m, place.side);
     if (!mp) continue;

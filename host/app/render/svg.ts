@@ -55,9 +55,11 @@ export const svgOf = memoOn((scene: Scene): string => {
     if (n.type === 'shape') {
       body.push(indent + '<path d="' + pathData(n.path) + '"' + paintAttrs('fill', n.fill) + strokeAttrs(n.stroke) + '/>');
     } else if (n.type === 'text') {
-      body.push(indent + '<text x="' + num(n.x) + '" y="' + num(n.y) + '" font-family="' + escape(n.font.family) +
-        '" font-size="' + num(n.size) + '"' + paintAttrs('fill', n.fill) + ' xml:space="preserve">' + escape(n.text) +
-        '</text>');
+      const x = n.xs ? n.xs.map(num).join(' ') : num(n.x);
+      const face = (n.font.bold ? ' font-weight="bold"' : '') + (n.font.italic ? ' font-style="italic"' : '');
+      body.push(indent + '<text x="' + x + '" y="' + num(n.y) + '" font-family="' + escape(n.font.family) +
+        '"' + face + ' font-size="' + num(n.size) + '"' + paintAttrs('fill', n.fill) + ' xml:space="preserve">' +
+        escape(n.text) + '</text>');
     } else {
       let attrs = '';
       if (n.matrix) attrs += ' transform="' + matrix(n.matrix) + '"';

@@ -85,6 +85,17 @@ export function refuse(cls: string, member: string, hint?: string | null): never
   throw domError(refusalText(cls, member, hint));
 }
 
+/**
+ * Refuses the arguments past the first `max` of a call, rather than dropping them in silence: `what` names the
+ * member ("Color.remove").
+ */
+export function noExtraArgs(what: string, args: ArrayLike<unknown>, max: number): void {
+  if (args.length <= max) return;
+  const takes = max === 0 ? 'no argument' : 'at most ' + (max === 1 ? 'one argument' : max + ' arguments');
+  throw domError(what + ' takes ' + takes + ', and this call gives ' + args.length + ': an argument is never dropped ' +
+    'in silence, so nothing was sent.');
+}
+
 // A member of a record, or undefined when reading it fails: an object of the model refuses a member it does not
 // carry, and rendering a message must not turn that into the script's error.
 function memberOf(o: Record<string, unknown>, k: string): unknown {

@@ -29,13 +29,22 @@ export interface ClassMembers {
   methods: string[];
 }
 
+/** The listed keys of a table: those its prototypes carry first (a class shared by many objects), then its own. */
+function listedKeys(table: object): string[] {
+  const levels = classLevels(table);
+  if (levels.length === 1) return Object.keys(table);
+  const keys = new Set<string>();
+  for (const level of levels.reverse()) for (const key of Object.keys(level)) keys.add(key);
+  return [...keys];
+}
+
 /** The listed members of a table in declaration order, index members left out, split into properties and methods. */
 export function classMembers(table: object): ClassMembers {
   const properties: string[] = [];
   const methods: string[] = [];
-  for (const key of Object.keys(table)) {
+  for (const key of listedKeys(table)) {
     if (isCanonicalNumber(key)) continue;
-    const d = Object.getOwnPropertyDescriptor(table, key);
+    const d = memberDescriptor(table, key);
     if (!d) continue;
     if (!d.get && !d.set && typeof d.value === 'function') methods.push(key);
     else properties.push(key);
@@ -43,25 +52,46 @@ export function classMembers(table: object): ClassMembers {
   return { properties, methods };
 }
 
+/** The levels of a table that are its class's: itself and its prototypes below the language's own. */
+function classLevels(table: object): object[] {
+  const levels: object[] = [];
+  for (let o: object | null = table; o && o !== Object.prototype && o !== Function.prototype; o = Object.getPrototypeOf(o)) {
+    levels.push(o);
+  }
+  return levels;
+}
+
+/** Whether the table or a prototype of its class carries the member (what every object inherits does not count). */
+function ownOrClass(table: object, key: string): boolean {
+  return classLevels(table).some((o) => hasOwn(o, key));
+}
+
 /**
- * Installs the hidden `properties` and `reflect` on a member table about to be sealed; a table that declares
- * its own member of either name keeps it.
+ * Installs the hidden `properties` and `reflect` on a member table about to be sealed, or on the prototype that
+ * the tables of one class share (they answer about the table they are read on); a table that carries its own
+ * member of either name, or inherits one, keeps it.
  */
 export function attachMeta(cls: string, table: object, plan: Plan | null = NO_PLAN): void {
   const hints = plan || NO_PLAN;
-  if (!hasOwn(table, 'properties')) {
+  if (!ownOrClass(table, 'properties')) {
     Object.defineProperty(table, 'properties', {
       configurable: true,
       enumerable: false,
-      get: () => readPropertyBag(cls, table, hints),
-      set: (v: unknown) => writePropertyBag(cls, table, hints, v),
+      get(this: object) {
+        return readPropertyBag(cls, this, hints);
+      },
+      set(this: object, v: unknown) {
+        writePropertyBag(cls, this, hints, v);
+      },
     });
   }
-  if (!hasOwn(table, 'reflect')) {
+  if (!ownOrClass(table, 'reflect')) {
     Object.defineProperty(table, 'reflect', {
       configurable: true,
       enumerable: false,
-      get: () => reflectionOf(cls, table),
+      get(this: object) {
+        return reflectionOf(cls, this);
+      },
       set: () => {
         throw domError(reflectReadOnly(cls));
       },
@@ -79,7 +109,7 @@ export function readPropertyBag(cls: string, table: object, plan: Plan = NO_PLAN
   const bag: Record<string, unknown> = {};
   const refusals = new Map<string, string>();
   for (const key of classMembers(table).properties) {
-    const d = Object.getOwnPropertyDescriptor(table, key);
+    const d = memberDescriptor(table, key);
     if (!d) continue;
     if (d.set && !d.get) {
       refusals.set(key, writeOnlyText(cls, key));

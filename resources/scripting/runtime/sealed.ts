@@ -131,10 +131,23 @@ class SealedTraps implements ProxyHandler<object> {
   }
 }
 
+// The traps hold nothing but the class, its plan and the kind of keys: one set serves every object of a class.
+const TRAPS = new Map<string, SealedTraps>();
+
+function trapsFor(cls: string, plan: Plan, indexed: boolean): SealedTraps {
+  const key = (indexed ? '#' : '.') + cls;
+  let traps = TRAPS.get(key);
+  if (!traps || traps.plan !== plan) {
+    traps = new SealedTraps(cls, plan, indexed);
+    TRAPS.set(key, traps);
+  }
+  return traps;
+}
+
 function seal<T extends object>(cls: string, impl: T, plan: Plan, indexed: boolean): T {
   attachMeta(cls, impl, plan);
   if (!CAN_INTERCEPT) return impl;
-  return new Proxy(impl, new SealedTraps(cls, plan, indexed));
+  return new Proxy(impl, trapsFor(cls, plan, indexed));
 }
 
 /** The class object over a member table: `properties` and `reflect` added, every other member refused by name. */

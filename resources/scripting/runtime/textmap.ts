@@ -36,30 +36,36 @@ function bytesOfCodePoint(cp: number): number {
 
 function build(value: unknown): TextMap {
   const text = value === null || value === undefined ? '' : String(value);
-  const byteAt: number[] = [0];
-  const u16At: number[] = [0];
   const n = text.length;
+  // one entry per unit at most, filled in order and cut to the count (a story's copy can be a megabyte)
+  const byteAt: number[] = new Array(n + 1);
+  const u16At: number[] = new Array(n + 1);
+  byteAt[0] = 0;
+  u16At[0] = 0;
+  let count = 0;
   let bytes = 0;
   let i = 0;
   while (i < n) {
     const u = text.charCodeAt(i);
-    if (u >= 0xd800 && u <= 0xdbff && i + 1 < n) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        bytes += bytesOfCodePoint((u - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000);
-        i += 2;
-        byteAt.push(bytes);
-        u16At.push(i);
-        continue;
-      }
+    if (u < 0x80) {
+      bytes += 1;
+      i += 1;
+    } else if (u >= 0xd800 && u <= 0xdbff && i + 1 < n && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // a surrogate pair: a code point above U+FFFF, four bytes
+      bytes += 4;
+      i += 2;
+    } else {
+      // a unit of its own, an unpaired surrogate included (three bytes)
+      bytes += bytesOfCodePoint(u);
+      i += 1;
     }
-    // a unit of its own, an unpaired surrogate included (three bytes)
-    bytes += bytesOfCodePoint(u);
-    i += 1;
-    byteAt.push(bytes);
-    u16At.push(i);
+    count += 1;
+    byteAt[count] = bytes;
+    u16At[count] = i;
   }
-  return { text, byteAt, u16At, count: byteAt.length - 1, bytes };
+  byteAt.length = count + 1;
+  u16At.length = count + 1;
+  return { text, byteAt, u16At, count, bytes };
 }
 
 function byteOfChar(map: TextMap, index: number, what: string): number {
@@ -69,19 +75,24 @@ function byteOfChar(map: TextMap, index: number, what: string): number {
   return map.byteAt[index];
 }
 
+/** The first index of a strictly rising boundary list whose entry is at least `v` (`last` when none is). */
+export function firstAtOrAbove(list: readonly number[], last: number, v: number): number {
+  let lo = 0;
+  let hi = last;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid] < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The character that begins at a byte offset; an offset inside a character or past the end is refused. */
 function charOfByte(map: TextMap, offset: number, what: string): number {
   if (offset < 0) throw domError(negativeMessage(what, offset));
   if (!(offset <= map.bytes)) throw domError(pastEndMessage(what, offset, map.bytes));
-  // the first boundary at or above the offset (the boundaries rise strictly)
   const at = map.byteAt;
-  let lo = 0;
-  let hi = map.count;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (at[mid] < offset) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = firstAtOrAbove(at, map.count, offset);
   if (at[lo] === offset) return lo;
   throw domError(insideMessage(what, offset, at[lo - 1]));
 }

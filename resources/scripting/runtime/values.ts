@@ -22,4 +22,24 @@ export function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5);
 }
 
+/** An object's `id` as text, or the empty text when it has none or refuses to say. */
+export function idOf(obj: unknown): string {
+  try {
+    return str((obj as { id?: unknown }).id);
+  } catch {
+    return '';
+  }
+}
+
 export { hasOwn } from './intrinsics';
+
+/**
+ * The number a value gives, or null: a finite number, or a text that is one (blanks around it allowed). The
+ * empty text, booleans, null, undefined and every other value give none, so nothing is taken as 0 in silence.
+ */
+export function numberIn(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}

@@ -160,6 +160,24 @@ test('edits made through the document commands are saved and read back the same'
   }
 });
 
+test('the swatch library is read from the package and written back with what a script changed in it', () => {
+  const { app } = opened();
+  const before = readsOf(app) as Record<string, any>;
+  assert.deepEqual(before.swatches.map((s: any) => s.self).sort(), ['Color/Black', 'Color/Paper', 'Color/Red', 'Color/Registration', 'Swatch/None']);
+  const run = (cmd: string, args: Record<string, unknown>) => assert.equal(send(app, cmd, args).error, undefined, cmd);
+  run('newSwatch', { name: 'Leaf', cmyk: [60, 0, 100, 10] });
+  run('newSwatch', { tintOf: 'Color/Leaf', tintValue: 40 });
+  run('newSwatch', { name: 'Fade', gradientType: 'linear' });
+  run('editSwatch', { swatch: 'Color/Red', name: 'Signal' });
+  run('newColorGroup', { name: 'Brand', swatches: ['Color/Leaf', 'Color/Signal'] });
+  const out = saveAs(app, 'swatches.idml');
+  assert.deepEqual(readsOf(reopen(out)), readsOf(app));
+  const graphic = partsOf(fs.readFileSync(out))['Resources/Graphic.xml'];
+  assert.doesNotThrow(() => canonical(graphic));
+  assert.match(graphic, /<Color Self="Color\/Signal" Name="Signal" Model="Process" Space="RGB" ColorValue="255 0 0" SwatchCreatorID="7937"\/>/);
+  assert.ok(graphic.includes('<StrokeStyle Self="StrokeStyle/Dotted" Name="Dotted"/>'), 'what the model does not carry stays');
+});
+
 test('a duplicated spread keeps what it copies of its elements, and no Self is written twice', () => {
   const { app } = opened();
   assert.equal(send(app, 'duplicateSpread', { page: 0 }).error, undefined);

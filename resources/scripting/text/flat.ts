@@ -1,0 +1,109 @@
+// A story's flattened copy as the layer holds it: the memoised `storyText` reply with the map of its characters,
+// the one write of copy, the paragraph rule and the window tests every collection of text is built with.
+// Scripts count characters (code points); byte offsets appear only in commands and replies, through OVText.
+import { cmd, domError, type Reply } from '../runtime/bridge';
+import { readStoryText } from '../runtime/reads';
+import { firstAtOrAbove, OVText, type TextMap } from '../runtime/textmap';
+import { num, str } from '../runtime/values';
+
+/** One frame of a story's composed chain, as `storyText` publishes it. */
+export interface ChainEntry {
+  self: unknown;
+  /** UTF-8 offsets of the frame's share of the copy */
+  begin: unknown;
+  end: unknown;
+  overset: unknown;
+}
+
+export interface Flat {
+  reply: Reply;
+  text: string;
+  map: TextMap;
+  /** the composed chain, in chain order; none for a story that was not composed in this run */
+  frames: ChainEntry[];
+}
+
+/** A character window [lo, hi). */
+export interface Span {
+  lo: number;
+  hi: number;
+}
+
+// ---- sentences -------------------------------------------------------------------------------------------
+
+const STALE = (what: string, lo: number, hi: number): string =>
+  what + ': the story\'s copy has changed before or inside this range\'s characters [' + lo + ', ' + hi + ') since ' +
+  'it was read, so those characters are not the ones it was taken from and writing there would change other text. ' +
+  'Read the range again.';
+
+// ---- the copy --------------------------------------------------------------------------------------------
+
+// The map of a reply's copy is built once, with the reply kept for the epoch.
+const MAPS = new WeakMap<Reply, TextMap>();
+
+/** The story's flattened-copy record, from its `storyText` reply of this epoch. */
+export function storyFlat(storySelf: string): Flat {
+  const reply = readStoryText(storySelf);
+  let map = MAPS.get(reply);
+  if (!map) {
+    map = OVText.build(str(reply.text));
+    MAPS.set(reply, map);
+  }
+  return { reply, text: map.text, map, frames: Array.isArray(reply.frames) ? reply.frames : [] };
+}
+
+/** The copy to send for what a script wrote: CR LF and a lone CR become LF. Nothing that is read passes here. */
+export function toFunnelCopy(text: unknown): string {
+  return str(text).replace(/\r\n?/g, '\n');
+}
+
+/** THE write of copy: characters [a, b) of the story's current copy replaced, in one `replaceStoryText`. */
+export function replaceChars(storySelf: string, a: number, b: number, text: unknown, what: string): void {
+  const { map } = storyFlat(storySelf);
+  const from = OVText.byteOfChar(map, a, what);
+  const to = OVText.byteOfChar(map, b, what);
+  cmd('replaceStoryText', { story: storySelf, from, to, text: toFunnelCopy(text) });
+}
+
+/**
+ * Refuses a write through a window taken from `basis` when the story's copy from its start through the window's
+ * end is no longer what it was then: the window would name other characters. An edit after the window keeps it.
+ */
+export function checkWindow(storySelf: string, basis: TextMap, lo: number, hi: number, what: string): void {
+  const now = storyFlat(storySelf).text;
+  if (now === basis.text) return;
+  const end = basis.u16At[Math.min(hi, basis.count)];
+  if (now.length >= end && now.startsWith(end === basis.text.length ? basis.text : basis.text.slice(0, end))) return;
+  throw domError(STALE(what, lo, hi));
+}
+
+// ---- paragraphs and spans --------------------------------------------------------------------------------
+
+/**
+ * The paragraphs inside [lo, hi): each ends after its LF, clipped to the window; none after a final LF, and one
+ * empty paragraph for an empty window.
+ */
+export function paraSpansIn(flat: Flat, lo: number, hi: number): Span[] {
+  const { map, text } = flat;
+  const spans: Span[] = [];
+  const end = map.u16At[hi];
+  let start = lo;
+  for (let u = text.indexOf('\n', map.u16At[lo]); u >= 0 && u < end; u = text.indexOf('\n', u + 1)) {
+    const i = firstAtOrAbove(map.u16At, map.count, u);
+    spans.push({ lo: start, hi: i + 1 });
+    start = i + 1;
+  }
+  if (start < hi || spans.length === 0) spans.push({ lo: start, hi });
+  return spans;
+}
+
+/** Whether a census span touches a window: an empty span at either edge does, a full one must cross into it. */
+export function overlaps(span: Span, window: Span): boolean {
+  if (span.lo === span.hi) return window.lo <= span.lo && span.lo <= window.hi;
+  return span.lo < window.hi && span.hi > window.lo;
+}
+
+/** A census row's byte range as characters; a row that cuts a character or runs past the copy is refused. */
+export function lineSpan(flat: Flat, row: Record<string, unknown>, what: string): Span {
+  return { lo: OVText.charOfByte(flat.map, num(row.from), what), hi: OVText.charOfByte(flat.map, num(row.to), what) };
+}
