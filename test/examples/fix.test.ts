@@ -31,7 +31,8 @@ test('examples/fix.jsx changes the example package, and the saved package keeps 
   assert.equal(send(again, 'listGuides').guides.filter((g: any) => !g.masterPage && g.orientation === 'vertical').length, 6);
   const before = partsOf(fs.readFileSync(path.join(EXAMPLES, 'brochure.idml')));
   const after = partsOf(fs.readFileSync(out));
-  for (const name of ['Resources/Graphic.xml', 'Resources/Styles.xml', 'Resources/Preferences.xml', 'Stories/Story_st110.xml']) {
+  const story = Object.keys(before).find((n) => n.startsWith('Stories/'))!;
+  for (const name of ['Resources/Graphic.xml', 'Resources/Styles.xml', 'Resources/Preferences.xml', story]) {
     assert.ok(before[name], name);
     assert.equal(after[name], before[name], name + ' is as it was');
   }

@@ -399,10 +399,23 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     if (r.kind !== 'Story') continue;
     const x = parse(r.src);
     const el = content(x, r.src, 'Story');
-    doc.stories.push(made({
+    const story = made({
       self: '', title: readStr(el, 'StoryTitle', ''), text: storyPieces(el).map((p) => p.text).join(''),
-    } as Story, r.src, el, x.elements.length));
+    } as Story, r.src, el, x.elements.length);
+    const frames = readSelves(el, 'TextFrames');
+    if (frames) story.frames = frames;
+    doc.stories.push(story);
   }
+  // A story that names no chain runs through the text frames that name it, in the order they stand.
+  const framesOf = new Map<string, string[]>();
+  const frameWalk = (items: Item[]) => {
+    for (const it of items) {
+      if (it.kind === 'TextFrame' && it.story) framesOf.set(it.story, [...(framesOf.get(it.story) ?? []), it.self]);
+      frameWalk(it.children ?? []);
+    }
+  };
+  for (const h of [...doc.spreads, ...doc.masters]) frameWalk(h.items);
+  for (const st of doc.stories) if (!st.frames && framesOf.has(st.self)) st.frames = framesOf.get(st.self);
 
   const stylesPart = firstOf('Styles');
   const graphicPart = firstOf('Graphic');

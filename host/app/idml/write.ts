@@ -429,6 +429,7 @@ class Writer {
     const { el, text, tag } = this.start(st, 'Story');
     tag.str('Self', st.self);
     tag.str('StoryTitle', st.title, '');
+    tag.selves('TextFrames', st.frames);
     const where = 'the story "' + st.self + '"';
     if (!el) return this.element(tag, null, guard(where, () => newStoryContent(st.text, own)));
     return this.element(tag, text, this.ownSelves(guard(where, () => spliceStory(text!, el, st.text))));

@@ -63,7 +63,7 @@ test('a package opens onto the model: pages, masters, layers, guides, items and 
   assert.deepEqual([tilted.frame.x, tilted.frame.y, +tilted.frame.width.toFixed(3)], [-500, 864 + 46, 111.603]);
   assert.deepEqual(r.guides.filter((g: any) => !g.masterPage).map((g: any) => [g.self, g.orientation, g.location, g.color, g.locked]),
     [['g1', 'vertical', 72, '#4a7fe8', false], ['g2', 'horizontal', 96, '#008000', true]]);
-  assert.deepEqual(r.stories, [{ self: 'st1', title: '', text: 'Hello wide world\nSecond & last line' }]);
+  assert.deepEqual(r.stories, [{ self: 'st1', title: '', text: 'Hello wide world\nSecond & last line', frames: ['u13'] }]);
   assert.deepEqual(r.masters[0].items[0].path, { x: -576, y: 36, width: 100, height: 20 });
   assert.equal(app.state.docs[0].dirty, false);
 });
