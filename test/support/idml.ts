@@ -127,6 +127,7 @@ export function readsOf(app: App): Record<string, unknown> {
     pageModels: doc.spreads.flatMap((sp) => sp.pages.map((p) => ({
       self: p.self, margins: p.margins, marginsAbsent: p.marginsAbsent, overrides: p.overrides, detached: p.detached,
     }))),
+    frameOptions: doc.spreads.flatMap((sp) => sp.items.filter((i) => i.frameOptions).map((i) => ({ self: i.self, o: i.frameOptions }))),
     overrideCopies: doc.spreads.flatMap((sp) => sp.items.filter((i) => i.overrideOf).map((i) => ({ self: i.self, of: i.overrideOf }))),
     masters: doc.masters.map((m) => ({
       self: m.self, prefix: m.prefix, name: m.name, basedOn: m.basedOn,

@@ -8,7 +8,7 @@ import { masterPagePlaces, placeAboutSpine } from '../model/layout.ts';
 import { pathBox } from '../model/census.ts';
 import type {
   Box, ColorGroup, ColorGroupEntry, ColorSwatch, DocInfoText, DocSetup, Doc, Guide, Item, Layer, Margins, Master, ObjectStyle, Page,
-  Section, Sides, Spread, Story, Swatch,
+  Section, Sides, Spread, Story, Swatch, TextFrameOptions,
 } from '../model/state.ts';
 import { BLACK_REF, newLibrary, NONE_REF, PAPER_REF, REGISTRATION_REF, UNNAMED } from '../model/swatches.ts';
 import { colorFromList, parseBool, parseMatrix, parseNums, readBool, readNum, readStr } from './fields.ts';
@@ -314,7 +314,10 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       for (const c of el.children) if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, m, layer));
       it.path = pathBox(it);
     }
-    if (t.frameOptions) it.frameOptions = t.frameOptions;
+    if (t.frameOptions) {
+      const pref = firstChild(el, 'TextFramePreference');
+      it.frameOptions = pref ? readFrameOptions(pref, t.frameOptions) : t.frameOptions;
+    }
     if (kind === 'TextFrame') {
       const story = attr(el, 'ParentStory');
       if (story) it.story = story;
@@ -464,6 +467,21 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   doc.activeLayer = active !== undefined && layerSelves.has(active) ? active : firstLayer.self;
   for (const o of [doc.layers, doc.objectStyles, doc.setup, doc.units, doc.info, doc.swatches, doc.colorGroups]) source.markPristine(o);
   return doc;
+}
+
+export const INSETS = ['top', 'left', 'bottom', 'right'] as const;
+export const insetAttr = (side: string) => 'Inset' + side[0].toUpperCase() + side.slice(1);
+
+/** A text frame's columns and insets (<TextFramePreference>), over the defaults of its kind. */
+export function readFrameOptions(el: XElement, d: TextFrameOptions): TextFrameOptions {
+  const o: TextFrameOptions = {
+    columns: Math.max(1, Math.round(readNum(el, 'TextColumnCount', d.columns))), gutter: readNum(el, 'TextColumnGutter', d.gutter),
+  };
+  if (INSETS.some((k) => attr(el, insetAttr(k)) !== undefined)) {
+    o.insets = { top: 0, left: 0, bottom: 0, right: 0 };
+    for (const k of INSETS) o.insets[k] = readNum(el, insetAttr(k), 0);
+  }
+  return o;
 }
 
 /** The element of a swatch of each kind. */

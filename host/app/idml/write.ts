@@ -4,8 +4,8 @@
 // where it stood, and unchanged elements copied character for character. A document made here is written whole,
 // with this application's own media type and namespace.
 import { layoutOf, masterPagePlaces } from '../model/layout.ts';
-import type { ColorGroup, Doc, Guide, Item, Label, Layer, Master, Page, Section, Spread, Story, Swatch } from '../model/state.ts';
-import { colorFromList, colorToList, fmtNums, fmtNumsOver, parseBool, parseMatrix, parseNums, Tag, Unwritable } from './fields.ts';
+import type { ColorGroup, Doc, Guide, Item, Label, Layer, Master, Page, Section, Spread, Story, Swatch, TextFrameOptions } from '../model/state.ts';
+import { colorFromList, colorToList, fmtNum, fmtNums, fmtNumsOver, parseBool, parseMatrix, parseNum, parseNums, Tag, Unwritable } from './fields.ts';
 import {
   IDENTITY, invert, multiply, near, newGeometry, placementOf, refit, samePlacement, type GeoPath, type Matrix,
   type Point,
@@ -17,7 +17,7 @@ import {
 import {
   defaultSetup, DEFAULT_GUIDE_COLOR, DEFAULT_LAYER_COLOR, DEFAULT_MARGINS, DEFAULT_UNITS,
   DEFAULT_VIEW_THRESHOLD, INFO_FIELDS, itemTemplate, metadataField, OWN_REFS, pageBox, sideAttr, SIDES, styleName,
-  SWATCH_ELEMENTS, swatchFlags,
+  INSETS, insetAttr, SWATCH_ELEMENTS, swatchFlags,
 } from './read.ts';
 import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
 import {
@@ -289,8 +289,22 @@ class Writer {
     const props = this.itemProperties(it, el, text, paths, own + '\t');
     if (props) kids.push(props);
     for (const c of it.children ?? []) kids.push({ el: this.el(c.src, c.kind), text: this.item(c, m, el, own + '\t', true) });
-    const owned = (e: XElement) => e.name === 'Properties' || (it.kind === 'Group' && ITEM_KINDS.has(e.name));
+    const frame = it.frameOptions ? this.frameOptions(it.frameOptions, tmpl.frameOptions!, el, text) : null;
+    if (frame) kids.push(frame);
+    const owned = (e: XElement) => e.name === 'Properties' || (it.kind === 'Group' && ITEM_KINDS.has(e.name)) ||
+      (!!it.frameOptions && e.name === 'TextFramePreference');
     return this.element(tag, text, this.children(text, el, kids, owned, own));
+  }
+
+  /** A text frame's columns and insets, where they differ from its kind's defaults or its package gave them. */
+  frameOptions(o: TextFrameOptions, d: TextFrameOptions, el: XElement | null, text: string | null): Kid | null {
+    const pref = el ? firstChild(el, 'TextFramePreference') : null;
+    if (!pref && o.columns === d.columns && o.gutter === d.gutter && !o.insets) return null;
+    const t = new Tag('TextFramePreference', pref);
+    t.num('TextColumnCount', o.columns, d.columns);
+    t.num('TextColumnGutter', o.gutter, d.gutter);
+    for (const k of INSETS) t.opt(insetAttr(k), o.insets ? fmtNum(o.insets[k]) : undefined, (v) => near(parseNum(v) ?? 0, o.insets?.[k] ?? 0));
+    return { el: pref, text: this.element(t, text, pref ? text!.slice(pref.headEnd, pref.tailStart) : '') };
   }
 
   /** An item's Properties: its labels and, for a new outline, its path geometry; the rest as it was. */

@@ -148,12 +148,15 @@ test('edits made through the document commands are saved and read back the same'
   run('createGuide', { orientation: 'horizontal', coord: 500, page: 1 });
   run('applyMarginsAndColumns', { pages: [0], columnDirection: 'Vertical', columnCount: 3 });
   run('applyDocumentInfo', { copyright: '(c) us' });
+  const frame = send(app, 'listObjects', { recursive: true }).objects.find((o: any) => o.self === 'u13').nid;
+  run('applyTextFrameOptions', { nids: [frame], gutter: 20 });
   const again = reopen(saveAs(app, 'commands.idml'));
   const r: Record<string, any> = readsOf(again);
   assert.deepEqual(readsOf(again), readsOf(app));
   assert.equal(r.overrideCopies.length, 1, 'the page keeps its own copy of the master item');
   assert.deepEqual(r.pageModels.find((p: any) => p.self === 'p2').overrides, ['u30']);
   assert.equal(r.pageModels[0].margins.columnDirection, 'Vertical');
+  assert.deepEqual(r.frameOptions, [{ self: 'u13', o: { columns: 2, gutter: 20 } }], 'the frame keeps its two columns');
   const spread = partsOf(fs.readFileSync(path.join(dir, 'commands.idml')))['Spreads/Spread_sa.xml'];
   for (const kept of ['BindingLocation="0"', '<FlattenerPreference', '<Button Self="u11"', 'OverrideList=""']) {
     assert.ok(spread.includes(kept), 'a spread laid out again keeps ' + kept);
