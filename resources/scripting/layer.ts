@@ -22,6 +22,8 @@ import './document/guides';
 import './document/masteritems';
 import './styles/swatches';
 import './styles/colorgroups';
+import './styles/style';
+import './styles/textdefaults';
 import './text/story';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';

@@ -121,7 +121,6 @@ export function readsOf(app: App): Record<string, unknown> {
     guides: send(app, 'listGuides').guides,
     objects: objects.map(({ nid: _n, parentNid, ...r }) => ({ ...r, parent: parentNid ? selfOf.get(parentNid) : null })),
     stories: doc.stories.map((s) => ({ self: s.self, title: s.title, text: s.text, frames: s.frames })),
-    styles: send(app, 'listObjectStyles').styles,
     swatches: doc.swatches.map(({ src: _s, ...sw }) => sw),
     colorGroups: doc.colorGroups.map(({ src: _s, ...g }) => g),
     pageModels: doc.spreads.flatMap((sp) => sp.pages.map((p) => ({

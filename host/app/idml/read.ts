@@ -2,14 +2,15 @@
 // gives it and the place of its element (`src`), so a save can write it back in place.
 import path from 'node:path';
 import {
-  defaultObjectStyles, GUIDE_COLOR, isRightHand, LETTER, newItem, nextNid, nextSelf, renumber,
+  GUIDE_COLOR, isRightHand, LETTER, newItem, nextNid, nextSelf, renumber,
 } from '../model/build.ts';
 import { masterPagePlaces, placeAboutSpine } from '../model/layout.ts';
 import { pathBox } from '../model/census.ts';
 import type {
-  Box, ColorGroup, ColorGroupEntry, ColorSwatch, DocInfoText, DocSetup, Doc, Guide, Item, Layer, Margins, Master, ObjectStyle, Page,
+  Box, ColorGroup, ColorGroupEntry, ColorSwatch, DocInfoText, DocSetup, Doc, Guide, Item, Layer, Margins, Master, Page,
   Section, Sides, Spread, Story, Swatch, TextFrameOptions,
 } from '../model/state.ts';
+import { newStyleCatalogues } from '../model/styles.ts';
 import { BLACK_REF, newLibrary, NONE_REF, PAPER_REF, REGISTRATION_REF, UNNAMED } from '../model/swatches.ts';
 import { colorFromList, parseBool, parseMatrix, parseNums, readBool, readNum, readStr } from './fields.ts';
 import { apply, clean, decompose, IDENTITY, multiply, translate, type Matrix, type Point } from './geometry.ts';
@@ -204,7 +205,9 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     selection: [],
     stories: [],
     links: [],
-    objectStyles: [],
+    // the style catalogues and text defaults are a new document's: Styles.xml is kept as it was read
+    styles: newStyleCatalogues(),
+    textDefaults: null,
     swatches: [],
     colorGroups: [],
     nextId: 0,
@@ -420,20 +423,12 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   for (const h of [...doc.spreads, ...doc.masters]) frameWalk(h.items);
   for (const st of doc.stories) if (!st.frames && framesOf.has(st.self)) st.frames = framesOf.get(st.self);
 
-  const stylesPart = firstOf('Styles');
   const graphicPart = firstOf('Graphic');
   for (const r of refs) {
     if (r.kind === 'Preferences' || OWN_REFS.has(r.kind) || !/\.xml$/i.test(r.src)) continue;
     // Every part the designmap lists is checked, those the model does not read as well.
     const x = parse(r.src);
     const count = x.elements.length;
-    if (r.src === stylesPart) {
-      const styles: ObjectStyle[] = [];
-      for (const c of x.elements) {
-        if (c.name === 'ObjectStyle') styles.push(made({ self: '', name: styleName(readStr(c, 'Name', '')) } as ObjectStyle, r.src, c, count));
-      }
-      doc.objectStyles = styles;
-    }
     if (r.src === graphicPart) {
       for (const c of x.elements) {
         const swatch = readSwatch(c);
@@ -448,7 +443,6 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       }
     }
   }
-  if (!stylesPart) doc.objectStyles = defaultObjectStyles();
 
   doc.nextId = top + 1;
   for (const o of unnamed) o.self = nextSelf(doc, 'u');
@@ -465,7 +459,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   }
   renumber(doc);
   doc.activeLayer = active !== undefined && layerSelves.has(active) ? active : firstLayer.self;
-  for (const o of [doc.layers, doc.objectStyles, doc.setup, doc.units, doc.info, doc.swatches, doc.colorGroups]) source.markPristine(o);
+  for (const o of [doc.layers, doc.setup, doc.units, doc.info, doc.swatches, doc.colorGroups]) source.markPristine(o);
   return doc;
 }
 
@@ -553,9 +547,6 @@ function completeLibrary(doc: Doc, none: boolean): void {
   const filed = new Set(doc.colorGroups.flatMap((g) => g.entries.map((e) => e.swatch)));
   for (const s of doc.swatches) if (s.visible && !filed.has(s.self)) root.entries.push({ self: 'ColorGroupSwatch/' + s.self, swatch: s.self });
 }
-
-/** A built-in name is kept in the package as "$ID/" and the name. */
-export const styleName = (name: string) => (name.startsWith('$ID/') ? name.slice(4) : name);
 
 
 /**

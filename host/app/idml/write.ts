@@ -16,7 +16,7 @@ import {
 } from './parts.ts';
 import {
   defaultSetup, DEFAULT_GUIDE_COLOR, DEFAULT_LAYER_COLOR, DEFAULT_MARGINS, DEFAULT_UNITS,
-  DEFAULT_VIEW_THRESHOLD, INFO_FIELDS, itemTemplate, metadataField, OWN_REFS, pageBox, sideAttr, SIDES, styleName,
+  DEFAULT_VIEW_THRESHOLD, INFO_FIELDS, itemTemplate, metadataField, OWN_REFS, pageBox, sideAttr, SIDES,
   INSETS, insetAttr, SWATCH_ELEMENTS, swatchFlags,
 } from './read.ts';
 import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
@@ -665,40 +665,6 @@ class Writer {
     return applyEdits(x.text, edits);
   }
 
-  styles(part: string | null): string {
-    const styles = this.doc.objectStyles;
-    const styleTag = (self: string, name: string, el: XElement | null) => {
-      const t = new Tag('ObjectStyle', el);
-      t.str('Self', self);
-      t.put('Name', self.includes('/$ID/') && !name.startsWith('$ID/') ? '$ID/' + name : name, (o) => styleName(o ?? '') === name);
-      return t;
-    };
-    if (!part) {
-      const body = styles.map((s) => '\n\t\t' + styleTag(s.self, s.name, null).head(null, true)).join('');
-      return XML_DECL + this.partHead('Styles') + '\n\t<RootObjectStyleGroup>' + body + '\n\t</RootObjectStyleGroup>\n</' + PKG + ':Styles>\n';
-    }
-    const x = this.scan(part);
-    const edits: Edit[] = [];
-    const kept = new Set<XElement>();
-    for (const s of styles) {
-      const el = this.el(s.src, 'ObjectStyle');
-      if (el) {
-        kept.add(el);
-        const t = styleTag(s.self, s.name, el);
-        if (t.changed) edits.push({ start: el.start, end: el.headEnd, text: t.head(x.text, el.end === el.headEnd) });
-      }
-    }
-    let home: XElement = x.root;
-    for (const el of x.elements) {
-      if (el.name !== 'ObjectStyle' || !this.src!.owns(part, el.index)) continue;
-      if (home === x.root) home = el.parent ?? x.root;
-      if (!kept.has(el)) edits.push({ start: el.start, end: el.end, text: '' });
-    }
-    const added = styles.filter((s) => !this.el(s.src, 'ObjectStyle')).map((s) => '\t' + styleTag(s.self, s.name, null).head(null, true) + '\n');
-    if (added.length) edits.push(appendInto(x.text, home, added.join('')));
-    return applyEdits(x.text, edits);
-  }
-
   /** The root start tag of a new part of a kind: the package's own (namespace, version) when it has one. */
   partHead(kind: string): string {
     if (!this.src) return startTag(PKG + ':' + kind, ['xmlns:' + PKG, PKG_NAMESPACE, 'DOMVersion', DOM_VERSION]);
@@ -940,7 +906,6 @@ interface PartPlan {
 }
 
 const PREFERENCES = 'Resources/Preferences.xml';
-const STYLES = 'Resources/Styles.xml';
 const GRAPHIC = 'Resources/Graphic.xml';
 
 const NEW_CONTAINER = XML_DECL + '<container version="1.0">\n\t<rootfiles>\n\t\t<rootfile full-path="' + DESIGNMAP +
@@ -1004,12 +969,10 @@ function write(doc: Doc, now: Date): Uint8Array {
     return null;
   };
   const prefs = refOf('Preferences');
-  const styles = refOf('Styles');
   const graphic = refOf('Graphic');
   if (!src) {
-    plan.extraRefs.push(['Graphic', GRAPHIC], ['Styles', STYLES], ['Preferences', PREFERENCES]);
+    plan.extraRefs.push(['Graphic', GRAPHIC], ['Preferences', PREFERENCES]);
     put(GRAPHIC, w.graphic(null));
-    put(STYLES, w.styles(null));
     put(PREFERENCES, w.preferences(null));
     put(METADATA, w.metadata(null));
     put(CONTAINER, NEW_CONTAINER);
@@ -1019,12 +982,6 @@ function write(doc: Doc, now: Date): Uint8Array {
       const name = freeName(taken, PREFERENCES);
       plan.extraRefs.push(['Preferences', name]);
       put(name, w.preferences(null));
-    }
-    if (styles) put(styles, w.pristine(doc.objectStyles) ? 'copy' : sameAs(w, styles, w.styles(styles)));
-    else if (!w.pristine(doc.objectStyles)) {
-      const name = freeName(taken, STYLES);
-      plan.extraRefs.push(['Styles', name]);
-      put(name, w.styles(null));
     }
     const library = w.pristine(doc.swatches) && w.pristine(doc.colorGroups);
     if (graphic) put(graphic, library ? 'copy' : sameAs(w, graphic, w.graphic(graphic)));

@@ -1,10 +1,13 @@
 // Building documents and their parts: new documents (`newDocument`, fixtures), pages, spreads, layers, items.
 import { current, isDraft } from 'immer';
 import type {
-  Box, Doc, Item, Layer, Margins, Master, ObjectStyle, Page, Section, Sides, Spread,
+  Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread,
 } from './state.ts';
 import { nextNid, nextSelf } from './ids.ts';
 import { BLACK_REF, NONE_REF, newLibrary } from './swatches.ts';
+import {
+  newStyleCatalogues, newTextDefaults, OBJECT_STYLE_GRAPHIC, OBJECT_STYLE_NONE, OBJECT_STYLE_TEXT,
+} from './styles.ts';
 
 export interface NewDocOptions {
   name?: string;
@@ -29,9 +32,9 @@ export interface NewDocOptions {
 
 export const LETTER = { width: 612, height: 792 };
 
-export const OBJECT_STYLE_NONE = 'ObjectStyle/$ID/[None]';
-export const OBJECT_STYLE_GRAPHIC = 'ObjectStyle/$ID/[Normal Graphics Frame]';
-export const OBJECT_STYLE_TEXT = 'ObjectStyle/$ID/[Normal Text Frame]';
+/** The object styles a new page item takes, kept with the other styles (styles.ts). */
+export { OBJECT_STYLE_GRAPHIC, OBJECT_STYLE_NONE, OBJECT_STYLE_TEXT };
+
 
 const sides = (n = 0): Sides => ({ top: n, bottom: n, inside: n, outside: n });
 
@@ -234,15 +237,6 @@ function setLayerDeep(item: Item, layer: string): void {
   for (const c of item.children ?? []) setLayerDeep(c, layer);
 }
 
-/** The object styles every document has. */
-export function defaultObjectStyles(): ObjectStyle[] {
-  return [
-    { self: OBJECT_STYLE_NONE, name: '[None]' },
-    { self: OBJECT_STYLE_GRAPHIC, name: '[Basic Graphics Frame]' },
-    { self: OBJECT_STYLE_TEXT, name: '[Basic Text Frame]' },
-  ];
-}
-
 export function buildDocument(id: number, name: string, o: NewDocOptions = {}): Doc {
   const doc: Doc = {
     id,
@@ -270,7 +264,8 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
     selection: [],
     stories: [],
     links: [],
-    objectStyles: defaultObjectStyles(),
+    styles: newStyleCatalogues(),
+    textDefaults: null,
     swatches: [],
     colorGroups: [],
     nextId: 0x100,
@@ -296,6 +291,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
   doc.layers = [layer];
   doc.activeLayer = layer.self;
   newLibrary(doc);
+  doc.textDefaults = newTextDefaults(doc.styles);
   return doc;
 }
 

@@ -379,10 +379,54 @@ export interface ColorGroup {
   entries: ColorGroupEntry[];
 }
 
-export interface ObjectStyle {
+/** The five families of style; each has its own catalogue and groups. */
+export type StyleFamily = 'paragraph' | 'character' | 'object' | 'table' | 'cell';
+
+/** An attribute's value as a style declares it: a text as the package spells it, a number (points), a switch. */
+export type StyleValue = string | number | boolean;
+
+export interface Style {
+  /** its identity, kept through every rename and move */
+  self: string;
+  /** the leaf name the panel shows; the full name adds the path of its groups */
+  name: string;
+  /** the Self of the group that directly holds it; "" at the top level */
+  group: string;
+  /** the Self of the style it is based on; "" for none */
+  basedOn: string;
+  /** paragraph styles: the Self of the style that follows it; "" for none */
+  nextStyle?: string;
+  /**
+   * What the style itself declares, by attribute: a text style's under the composer's names (`pointSize`,
+   * `justification`, text.ts), an object style's under its members' names, a table or cell style's under the
+   * package's attribute names (`FillColor`, `TextTopInset`).
+   */
+  props: Record<string, StyleValue>;
+  /** one of the styles every document has: it keeps its name and place and cannot be deleted */
+  reserved?: boolean;
+}
+
+export interface StyleGroup {
   self: string;
   src?: Src;
   name: string;
+  /** the Self of the enclosing group; "" at the top level */
+  parent: string;
+}
+
+/**
+ * A family's styles and groups. In a group (and at the top level) its styles come first, in catalogue order,
+ * then its groups, in this list's order.
+ */
+export interface StyleCatalogue {
+  /** the catalogue, in the document's order */
+  styles: Style[];
+  groups: StyleGroup[];
+}
+
+/** The attributes new text takes when nothing else formats it, named as a paragraph style's are. */
+export interface TextDefaults {
+  props: Record<string, StyleValue>;
 }
 
 export interface DocInfoText {
@@ -414,7 +458,9 @@ export interface Doc {
   selection: string[];
   stories: Story[];
   links: Link[];
-  objectStyles: ObjectStyle[];
+  styles: Record<StyleFamily, StyleCatalogue>;
+  /** null when the document carries no text defaults at all */
+  textDefaults: TextDefaults | null;
   /** the swatch library, unnamed colours included, in the package's order */
   swatches: Swatch[];
   /** the root group first, then the folders in the panel's order */

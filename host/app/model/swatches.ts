@@ -4,6 +4,7 @@
 import { hex, tinted, valueToRgb, type Rgb } from './colour.ts';
 import { memoOn, memoOn2 } from './memo.ts';
 import { nextSelf } from './ids.ts';
+import { eachStyleSwatch } from './styles.ts';
 import type {
   ColorGroup, ColorSpace, ColorSwatch, Doc, GradientSwatch, Item, Swatch,
 } from './state.ts';
@@ -138,12 +139,13 @@ export function refLeaf(ref: string): string {
 // ---- the places that name a swatch -------------------------------------------------------------------------
 
 /** The kinds of place that name a swatch; being filed in a colour group is not one. */
-export type SiteKind = 'page item' | 'tint' | 'gradient stop';
+export type SiteKind = 'page item' | 'tint' | 'gradient stop' | 'style' | 'text default';
 
 /**
  * Calls `visit` for every place of the document that names a swatch: the fill and stroke of every page item (on
- * spreads and masters, in groups), the base of every tint, the colour of every gradient stop. On a draft, a place
- * takes the reference `visit` answers; answering nothing leaves it.
+ * spreads and masters, in groups), the base of every tint, the colour of every gradient stop, the paint of every
+ * style and of the text defaults. On a draft, a place takes the reference `visit` answers; answering nothing
+ * leaves it.
  */
 export function eachSwatchSite(doc: Doc, visit: (ref: string, kind: SiteKind) => string | void): void {
   const item = (it: Item) => {
@@ -166,6 +168,7 @@ export function eachSwatchSite(doc: Doc, visit: (ref: string, kind: SiteKind) =>
       }
     }
   }
+  eachStyleSwatch(doc, visit);
 }
 
 export type Uses = Partial<Record<SiteKind, number>>;
