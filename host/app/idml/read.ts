@@ -2,7 +2,7 @@
 // gives it and the place of its element (`src`), so a save can write it back in place.
 import path from 'node:path';
 import {
-  GUIDE_COLOR, isRightHand, LETTER, newItem, nextNid, nextSelf, renumber,
+  emptyContents, GUIDE_COLOR, isRightHand, LETTER, newItem, nextNid, nextSelf, renumber,
 } from '../model/build.ts';
 import { masterPagePlaces, placeAboutSpine } from '../model/layout.ts';
 import { pathBox } from '../model/census.ts';
@@ -10,7 +10,6 @@ import type {
   Box, ColorGroup, ColorGroupEntry, ColorSwatch, DocInfoText, DocSetup, Doc, Guide, Item, Layer, Margins, Master, Page,
   Section, Sides, Spread, Story, Swatch, TextFrameOptions,
 } from '../model/state.ts';
-import { newStyleCatalogues } from '../model/styles.ts';
 import { BLACK_REF, newLibrary, NONE_REF, PAPER_REF, REGISTRATION_REF, UNNAMED } from '../model/swatches.ts';
 import { colorFromList, parseBool, parseMatrix, parseNums, readBool, readNum, readStr } from './fields.ts';
 import { apply, clean, decompose, IDENTITY, multiply, translate, type Matrix, type Point } from './geometry.ts';
@@ -198,18 +197,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     },
     setup,
     info,
-    spreads: [],
-    masters: [],
-    layers: [],
-    activeLayer: '',
-    selection: [],
-    stories: [],
-    links: [],
     // the style catalogues and text defaults are a new document's: Styles.xml is kept as it was read
-    styles: newStyleCatalogues(),
-    textDefaults: null,
-    swatches: [],
-    colorGroups: [],
+    ...emptyContents(),
     nextId: 0,
     nextNid: 1,
     source,
