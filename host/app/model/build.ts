@@ -238,6 +238,19 @@ function setLayerDeep(item: Item, layer: string): void {
   for (const c of item.children ?? []) setLayerDeep(c, layer);
 }
 
+/**
+ * What a document holds before anything is put in it: no spreads, masters, layers, stories or links yet, a new
+ * document's style catalogues and no text defaults. Every document starts from it, one opened from a package too,
+ * so a part the model gains has its start in one place.
+ */
+export function emptyContents(): Pick<Doc, 'spreads' | 'masters' | 'layers' | 'activeLayer' | 'selection' | 'stories' |
+  'links' | 'styles' | 'textDefaults' | 'swatches' | 'colorGroups'> {
+  return {
+    spreads: [], masters: [], layers: [], activeLayer: '', selection: [], stories: [], links: [],
+    styles: newStyleCatalogues(), textDefaults: null, swatches: [], colorGroups: [],
+  };
+}
+
 export function buildDocument(id: number, name: string, o: NewDocOptions = {}): Doc {
   const doc: Doc = {
     id,
@@ -258,17 +271,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
       slugUniform: false,
     },
     info: { title: '', author: '', copyright: '', keywords: '' },
-    spreads: [],
-    masters: [],
-    layers: [],
-    activeLayer: '',
-    selection: [],
-    stories: [],
-    links: [],
-    styles: newStyleCatalogues(),
-    textDefaults: null,
-    swatches: [],
-    colorGroups: [],
+    ...emptyContents(),
     nextId: 0x100,
     nextNid: 1,
   };
