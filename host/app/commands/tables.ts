@@ -292,7 +292,7 @@ export const tableCommands: CommandDef[] = [
           overrides: Object.keys(t.options),
           rows: t.rows.map((r, i) => ({
             kind: kinds[i], height: r.height, heightRule: r.autoGrow ? 'atLeast' : 'exactly', minimum: r.minimum,
-            maximum: r.maximum, keepWithNextRow: r.keepWithNextRow, startRow: r.attrs?.StartRow ?? 'Anywhere',
+            maximum: r.maximum, keepWithNextRow: r.keepWithNextRow, startRow: r.startRow ?? 'Anywhere',
           })),
           columns: t.columns.map((c) => ({ width: c.width })),
           cells: t.cells.map((c) => ({

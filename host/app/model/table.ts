@@ -5,6 +5,8 @@
 // Cells are kept in reading order (row by row, columns fastest) and keep their Self through every change.
 //
 // Lengths are points. Options are kept under the package's attribute names, spelled as the package spells them.
+// An object read from a package carries `src`, the place of its element there (idml/source.ts).
+import type { Src } from '../idml/source.ts';
 import { memoOn } from './memo.ts';
 import { BASIC_TABLE, CELL_STYLE_NONE } from './styles.ts';
 import type { StoryText } from './text.ts';
@@ -13,10 +15,9 @@ export type RowKind = 'header' | 'body' | 'footer';
 
 export type CellType = 'text' | 'graphic';
 
-/** Attributes the model does not carry, kept as the package spelled them. */
-export type KeptAttrs = Record<string, string>;
-
 export interface TableRow {
+  /** the package's Self of its <Row>; a new row has none until it is written */
+  self?: string;
   /** the height the row declares; null when it declares none and its copy decides */
   height: number | null;
   /** true: the row grows with its copy from its height (or minimum); false: it is exactly its height */
@@ -24,13 +25,17 @@ export interface TableRow {
   minimum: number | null;
   maximum: number | null;
   keepWithNextRow: boolean;
-  attrs?: KeptAttrs;
+  /** where the row may start (the package's StartRow: "Anywhere", "NextColumn", …); "Anywhere" when absent */
+  startRow?: string;
+  src?: Src;
 }
 
 export interface TableColumn {
+  /** the package's Self of its <Column>; a new column has none until it is written */
+  self?: string;
   /** the width the column declares; a column without one leaves the grid unresolved, and it is not drawn */
   width: number | null;
-  attrs?: KeptAttrs;
+  src?: Src;
 }
 
 export interface TableCell {
@@ -47,7 +52,7 @@ export interface TableCell {
   options: Record<string, string>;
   /** the cell's copy: a little story of its own, whose seams hold the tables nested in the cell */
   text: StoryText;
-  attrs?: KeptAttrs;
+  src?: Src;
 }
 
 export interface Table {
@@ -63,7 +68,7 @@ export interface Table {
   style: string;
   /** the table's own options on top of its style */
   options: Record<string, string>;
-  attrs?: KeptAttrs;
+  src?: Src;
 }
 
 /** The two axes of a grid, as the fields of a cell and the lists of a table they speak of. */
@@ -145,8 +150,11 @@ export function newTable(mint: (prefix: string) => string, o: NewTableOptions): 
 
 // ---- changes of the grid: each works on a table it may change in place (a draft) ---------------------------
 
-/** A line's properties, for a new line like it. */
-const copyLine = <L extends TableRow | TableColumn>(l: L): L => ({ ...l, ...(l.attrs ? { attrs: { ...l.attrs } } : {}) });
+/** A line's properties, for a new line like it: the copy is a line of its own, read from no element. */
+function copyLine<L extends TableRow | TableColumn>(l: L): L {
+  const { self: _self, src: _src, ...props } = l;
+  return props as L;
+}
 
 /** Whether a cell holds anything: copy, or a table nested in it. */
 export const holdsContent = (c: TableCell): boolean => c.text.text !== '' || (c.text.seams?.length ?? 0) > 0;
@@ -309,6 +317,7 @@ export function reselfTables(text: StoryText, mint: (prefix: string) => string):
     const self = mint('tb');
     renamed.set(t.self, self);
     t.self = self;
+    for (const line of [...t.rows, ...t.columns]) delete line.self;
     for (const c of t.cells) {
       c.self = mint('ce');
       reselfTables(c.text, mint);
