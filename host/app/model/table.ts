@@ -6,6 +6,7 @@
 //
 // Lengths are points. Options are kept under the package's attribute names, spelled as the package spells them.
 // An object read from a package carries `src`, the place of its element there (idml/source.ts).
+import { isDraft } from 'immer';
 import type { Src } from '../idml/source.ts';
 import { memoOn } from './memo.ts';
 import { BASIC_TABLE, CELL_STYLE_NONE } from './styles.ts';
@@ -97,19 +98,30 @@ export function sortCells(t: Table): void {
   t.cells.sort((a, b) => a.row - b.row || a.column - b.column);
 }
 
-/** For every position of the grid, row by row, the index in `cells` of the cell that covers it, or -1. */
-export function coverOf(t: Table): Int32Array {
+function cover(t: Table): Int32Array {
   const w = t.columns.length;
-  const cover = new Int32Array(t.rows.length * w).fill(-1);
+  const out = new Int32Array(t.rows.length * w).fill(-1);
   t.cells.forEach((c, i) => {
-    for (let r = c.row; r < c.row + c.rowSpan; r++) for (let k = c.column; k < c.column + c.columnSpan; k++) cover[r * w + k] = i;
+    for (let r = c.row; r < c.row + c.rowSpan; r++) {
+      for (let k = c.column; k < c.column + c.columnSpan; k++) if (r < t.rows.length && k < w) out[r * w + k] = i;
+    }
   });
-  return cover;
+  return out;
 }
+
+const coverMemo = memoOn(cover);
+
+/**
+ * For every position of the grid, row by row, the index in `cells` of the cell that covers it, or -1: once per
+ * table value (a draft, which may still change, is looked at anew).
+ */
+export const coverOf = (t: Table): Int32Array => (isDraft(t) ? cover(t) : coverMemo(t));
 
 /** The cell that covers a position. */
 export function cellAt(t: Table, row: number, column: number): TableCell | undefined {
-  return t.cells.find((c) => row >= c.row && row < c.row + c.rowSpan && column >= c.column && column < c.column + c.columnSpan);
+  if (row < 0 || column < 0 || row >= t.rows.length || column >= t.columns.length) return undefined;
+  const i = coverOf(t)[row * t.columns.length + column];
+  return i < 0 ? undefined : t.cells[i];
 }
 
 /** The lines [from, to) of an axis that a cell touches. */
@@ -166,9 +178,10 @@ export const holdsContent = (c: TableCell): boolean => c.text.text !== '' || (c.
  */
 export function insertLines(t: Table, a: Axis, at: number, count: number, like: number, mint: (prefix: string) => string): void {
   const o = cross(a);
-  const template = (k: number): TableCell | undefined => (a === ROWS ? cellAt(t, like, k) : cellAt(t, k, like));
   const width = t[o.lines].length;
-  const templates = Array.from({ length: width }, (_, k) => template(k));
+  const w = t.columns.length;
+  const cov = coverOf(t);
+  const templates = Array.from({ length: width }, (_, k): TableCell | undefined => t.cells[cov[a === ROWS ? like * w + k : k * w + like]]);
   if (a === ROWS) {
     const kind = rowKinds(t)[like];
     if (kind === 'header') t.header += count;
