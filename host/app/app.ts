@@ -16,6 +16,7 @@ import { setupCommands } from './commands/setup.ts';
 import { paintCommands } from './commands/paint.ts';
 import { styleCommands } from './commands/styles.ts';
 import { swatchCommands } from './commands/swatches.ts';
+import { tableCommands } from './commands/tables.ts';
 import { textCommands } from './commands/text.ts';
 import { buildFixture, type Fixture, type FixtureShape } from './model/fixture.ts';
 
@@ -72,7 +73,7 @@ export function makeRegistry(): Registry {
   const r = new Registry();
   r.add(...documentCommands, ...setupCommands, ...pageCommands, ...masterCommands, ...layerCommands, ...guideCommands,
     ...itemCommands);
-  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...linkCommands, ...exportCommands);
+  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...tableCommands, ...linkCommands, ...exportCommands);
   r.add(...fileCommands);
   r.add({
     name: 'commands',

@@ -25,6 +25,7 @@ import './styles/colorgroups';
 import './styles/style';
 import './styles/textdefaults';
 import './text/story';
+import './text/tables';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';
