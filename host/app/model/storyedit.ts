@@ -10,7 +10,7 @@
 // - A table is a seam between characters: text inserted at a seam goes after it, and a seam inside the
 //   replaced copy stays, at the start of the new text (the table goes only with deleteTable).
 // - An inline object is a character: replacing it removes it.
-import { DEFAULT_CHARACTER_ATTRS, type CharacterRun, type ParagraphRun, type StoryText } from './text.ts';
+import { DEFAULT_CHARACTER_ATTRS, type CharacterRun, type ParagraphRun, type StoryText, type TableSeam } from './text.ts';
 
 /** How many line feeds stand in text[from, to). */
 function feeds(text: string, from: number, to: number): number {
@@ -161,4 +161,37 @@ export function concatPieces(parts: ReadonlyArray<StoryText | string>, fill?: Ch
   }
   if (filler) out.runs = runs;
   return out;
+}
+
+/**
+ * The piece of a copy between the UTF-16 indexes a and b, with its character and paragraph formatting and its
+ * inline objects' copy, and the tables of `seams` (seams of the copy, each put at its place clamped to the
+ * piece) with them. An empty piece keeps the formatting at a.
+ */
+export function slicePiece(story: StoryText, a: number, b: number, seams: readonly TableSeam[] = []): StoryText {
+  const text = story.text.slice(a, b);
+  const piece: StoryText = { text };
+  if (story.runs?.length) {
+    const runs: CharacterRun[] = [];
+    let pos = 0;
+    for (const r of story.runs) {
+      const n = Math.min(pos + r.length, b) - Math.max(pos, a);
+      if (n > 0) runs.push({ ...r, length: n });
+      pos += r.length;
+    }
+    piece.runs = runs.length ? runs : [{ ...runFor(story.runs, a, b), length: 0 }];
+  }
+  if (story.paragraphs?.length) {
+    const first = feeds(story.text, 0, a);
+    const at = (k: number) => story.paragraphs![Math.min(k, story.paragraphs!.length - 1)];
+    piece.paragraphs = Array.from({ length: paragraphCount(text) }, (_, k) => at(first + k));
+  }
+  if (seams.length) {
+    piece.seams = seams.map((s) => ({ ...s, at: Math.min(Math.max(s.at, a), b) - a }));
+    const wanted = new Set(seams.map((s) => s.table));
+    piece.tables = (story.tables ?? []).filter((t) => wanted.has(t.self));
+  }
+  const inlines = (story.inlines ?? []).filter((x) => x.at >= a && x.at < b);
+  if (inlines.length) piece.inlines = inlines.map((x) => ({ ...x, at: x.at - a }));
+  return piece;
 }
