@@ -325,3 +325,15 @@ test('cell options: one write of what is drawn differently, edges set on both si
     else assert.match(r.error, want, JSON.stringify(args));
   }
 });
+
+test('5,000 paragraphs make a table of 15,000 cells and go back to the same copy, each way in one pass', () => {
+  const text = Array.from({ length: 5000 }, (_, i) => 'name ' + i + '\t' + i + '\tx').join('\n');
+  const { send, story } = tablesIn({ stories: [{ title: 'S', text }] });
+  const began = Date.now();
+  const made = send({ cmd: 'convertTextToTable', story: story().self, columnSep: '\t', rowSep: '\n', first: 0, last: -1 });
+  const t = story().tables![0];
+  assert.deepEqual([made.table, t.rows.length, t.cells.length, t.cells[14999].text.text], [t.self, 5000, 15000, 'x']);
+  assert.equal(send({ cmd: 'convertTableToText', cell: t.cells[0].self }).ok, true);
+  assert.equal(story().text, text);
+  assert.ok(Date.now() - began < 1500, 'a table is read once per position, not once per cell per position (' + (Date.now() - began) + ' ms)');
+});

@@ -29,13 +29,13 @@ test('cell options read what the cell is drawn with and write one key each, in t
     c.fillColor = d.swatches.itemByName("Black");
     app.scriptPreferences.measurementUnit = MeasurementUnits.INCHES;
     out.push(c.fillColor.name, c.fillTint, c.topInset, c.overprintFill, c.rotationAngle);
-    c.leftInset = 0.25; c.rightInset = "9 pt";
+    c.leftInset = 0.25; c.rightInset = "9 pt"; c.bottomInset = new UnitValue(12, "mm");
     out`);
   assert.equal(r.ok, true, r.error!);
   assert.deepEqual(r.value, ['None', 100, 4, 0, false, 12, 'Black', 40, 0.5, true, 90]);
   assert.deepEqual(options(r), [
     { FillColor: 'Lime' }, { FillTint: 40 }, { TextTopInset: 36 }, { OverprintFill: true }, { RotationAngle: 90 },
-    { FillColor: 'Color/Black' }, { TextLeftInset: 18 }, { TextRightInset: 9 },
+    { FillColor: 'Color/Black' }, { TextLeftInset: 18 }, { TextRightInset: 9 }, { TextBottomInset: 12 * 72 / 25.4 },
   ]);
   const cell = app.state.docs[0].stories[0].tables![0].cells[0];
   assert.deepEqual([cell.options.FillColor, cell.options.TextTopInset, cell.options.OverprintFill], ['Color/Black', '36', 'true'],
@@ -97,9 +97,12 @@ test('an edge written on one cell is the edge its neighbour reads; a published v
 });
 
 test('a key the document does not publish is refused by name, the other options still read', () => {
-  scriptedPort((req) => (req.cmd === 'cellOptions' ? { ok: true, values: { FillTint: '20', OverprintFill: '0', FillColor: 'Color/Nope' } } : { ok: false }));
+  const values = { FillTint: '20', OverprintFill: '0', FillColor: 'Color/Nope' };
+  scriptedPort((req) => (req.cmd === 'cellOptions' ? { ok: true, values } : { ok: true, swatches: [{ id: 'Color/Black', name: 'Black' }] }));
   assert.equal(cellOptionValue('ce1', 'fillTint', 'FillTint', 'num'), 20);
   assert.equal(cellOptionValue('ce1', 'overprintFill', 'OverprintFill', 'bool'), false);
+  const shell: any = cellOptionValue('ce1', 'fillColor', 'FillColor', 'swatch');
+  assert.deepEqual([String(shell), shell.id], ['Nope', 'Color/Nope'], 'a reference the library does not list is the named shell');
   assert.throws(() => cellOptionValue('ce1', 'paragraphSpacingLimit', 'ParagraphSpacingLimit', 'pt'), {
     message: 'Cell.paragraphSpacingLimit: this document publishes no "ParagraphSpacingLimit" for that cell — the ' +
       'vocabulary is the document\'s own (cellOptions answers it in full) and this build does not invent a value for a ' +

@@ -7,10 +7,10 @@ import { tableLayout } from '../compose/tables.ts';
 import { nextSelf } from '../model/build.ts';
 import { chainOf, composeFrame } from '../model/flow.ts';
 import type { AppState, Doc, Story, StyleValue } from '../model/state.ts';
-import { concatPieces, editStory, insertPiece, runFor, slicePiece } from '../model/storyedit.ts';
+import { concatPieces, editStory, insertPiece, runFor, slicePieces } from '../model/storyedit.ts';
 import type { FieldType } from '../model/styles.ts';
 import {
-  cellName, cellsIn, COLUMNS, deleteLines, holdsContent, insertLines, mergeRectangle, newTable, reach, ROWS, rowKinds,
+  cellAt, cellName, cellsIn, COLUMNS, deleteLines, holdsContent, insertLines, mergeRectangle, newTable, reach, ROWS, rowKinds,
   splitCell, tableCensus, unmergeCell, withoutTable, type Axis, type RowKind, type Table, type TableCell, type TablePlace,
   type TableRow,
 } from '../model/table.ts';
@@ -296,8 +296,8 @@ function tableAsText(t: Table, columnSep: string, rowSep: string, fill: Characte
     if (r > 0) parts.push(rowSep);
     for (let k = 0; k < t.columns.length; k++) {
       if (k > 0) parts.push(columnSep);
-      const anchor = t.cells.find((c) => c.row === r && c.column === k);
-      if (anchor) parts.push(anchor.text);
+      const anchor = cellAt(t, r, k);
+      if (anchor && anchor.row === r && anchor.column === k) parts.push(anchor.text);
     }
   }
   return concatPieces(parts, fill);
@@ -705,16 +705,16 @@ export const tableCommands: CommandDef[] = [
       const rows = cutCells(story.text, start, end, columnSep, rowSep);
       const width = Math.max(...rows.map((r) => r.length));
       checkSize('convertTextToTable', rows.length, width);
-      // a table that stood in the converted copy goes into the cell its seam falls in
-      const flat = rows.flat();
-      const owned = flat.map((): TableSeam[] => []);
+      // a table that stood in the converted copy goes into the cell its seam falls in (a seam within a separator
+      // into the cell before it)
+      const spans = rows.flat().map(([a, b]): { a: number; b: number; seams: TableSeam[] } => ({ a, b, seams: [] }));
+      let k = 0;
       for (const seam of story.seams ?? []) {
         if (seam.at <= start || seam.at > end) continue;
-        let k = flat.length - 1;
-        while (k > 0 && flat[k][0] > seam.at) k--;
-        owned[k].push(seam);
+        while (k + 1 < spans.length && spans[k + 1].a <= seam.at) k++;
+        spans[k].seams.push(seam);
       }
-      const moved = new Set(owned.flat().map((x) => x.table));
+      const moved = new Set(spans.flatMap((x) => x.seams.map((y) => y.table)));
       const rest: Story = { ...story };
       if (story.seams) rest.seams = story.seams.filter((x) => !moved.has(x.table));
       if (story.tables) rest.tables = story.tables.filter((t) => !moved.has(t.self));
@@ -724,9 +724,10 @@ export const tableCommands: CommandDef[] = [
         const t = newTable((prefix) => nextSelf(d, prefix), {
           body: rows.length, columns: width, columnWidth: newColumnWidth(doc, story, width),
         });
-        let k = 0;
-        rows.forEach((row, r) => row.forEach(([a, b], c) => {
-          t.cells[r * width + c].text = slicePiece(story, a, b, owned[k++]);
+        const pieces = slicePieces(story, spans);
+        let i = 0;
+        rows.forEach((row, r) => row.forEach((_, c) => {
+          t.cells[r * width + c].text = pieces[i++];
         }));
         self = t.self;
         putTable(edited, start, t);

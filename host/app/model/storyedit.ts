@@ -163,35 +163,51 @@ export function concatPieces(parts: ReadonlyArray<StoryText | string>, fill?: Ch
   return out;
 }
 
+/** A piece to take out of a copy: the UTF-16 range [a, b) and the seams (of tables in the copy) that go with it. */
+export interface PieceSpan {
+  a: number;
+  b: number;
+  seams?: readonly TableSeam[];
+}
+
 /**
- * The piece of a copy between the UTF-16 indexes a and b, with its character and paragraph formatting and its
- * inline objects' copy, and the tables of `seams` (seams of the copy, each put at its place clamped to the
- * piece) with them. An empty piece keeps the formatting at a.
+ * The pieces of a copy over the spans (in order, none overlapping another), each with its character and paragraph
+ * formatting and its inline objects' copy, and the tables of its seams, put at their places clamped to the piece.
+ * An empty piece keeps the formatting at its place. One pass over the copy's runs for all of them.
  */
-export function slicePiece(story: StoryText, a: number, b: number, seams: readonly TableSeam[] = []): StoryText {
-  const text = story.text.slice(a, b);
-  const piece: StoryText = { text };
-  if (story.runs?.length) {
-    const runs: CharacterRun[] = [];
-    let pos = 0;
-    for (const r of story.runs) {
-      const n = Math.min(pos + r.length, b) - Math.max(pos, a);
-      if (n > 0) runs.push({ ...r, length: n });
-      pos += r.length;
+export function slicePieces(story: StoryText, spans: readonly PieceSpan[]): StoryText[] {
+  const runs = story.runs ?? [];
+  const inlines = story.inlines ?? [];
+  let [run, runAt, fed, fedTo, inline] = [0, 0, 0, 0, 0];
+  return spans.map(({ a, b, seams = [] }) => {
+    const text = story.text.slice(a, b);
+    const piece: StoryText = { text };
+    if (runs.length) {
+      while (run < runs.length - 1 && runAt + runs[run].length <= a) runAt += runs[run++].length;
+      const own: CharacterRun[] = [];
+      for (let k = run, pos = runAt; k < runs.length && pos < b; pos += runs[k++].length) {
+        const n = Math.min(pos + runs[k].length, b) - Math.max(pos, a);
+        if (n > 0) own.push({ ...runs[k], length: n });
+      }
+      // text typed at an empty place takes the formatting of the character before it
+      const before = a > 0 && a - 1 < runAt && run > 0 ? runs[run - 1] : runs[run];
+      piece.runs = own.length ? own : [{ ...before, length: 0 }];
     }
-    piece.runs = runs.length ? runs : [{ ...runFor(story.runs, a, b), length: 0 }];
-  }
-  if (story.paragraphs?.length) {
-    const first = feeds(story.text, 0, a);
-    const at = (k: number) => story.paragraphs![Math.min(k, story.paragraphs!.length - 1)];
-    piece.paragraphs = Array.from({ length: paragraphCount(text) }, (_, k) => at(first + k));
-  }
-  if (seams.length) {
-    piece.seams = seams.map((s) => ({ ...s, at: Math.min(Math.max(s.at, a), b) - a }));
-    const wanted = new Set(seams.map((s) => s.table));
-    piece.tables = (story.tables ?? []).filter((t) => wanted.has(t.self));
-  }
-  const inlines = (story.inlines ?? []).filter((x) => x.at >= a && x.at < b);
-  if (inlines.length) piece.inlines = inlines.map((x) => ({ ...x, at: x.at - a }));
-  return piece;
+    if (story.paragraphs?.length) {
+      fed += feeds(story.text, fedTo, a);
+      fedTo = a;
+      const paras = story.paragraphs;
+      piece.paragraphs = Array.from({ length: paragraphCount(text) }, (_, k) => paras[Math.min(fed + k, paras.length - 1)]);
+    }
+    if (seams.length) {
+      piece.seams = seams.map((x) => ({ ...x, at: Math.min(Math.max(x.at, a), b) - a }));
+      const wanted = new Set(seams.map((x) => x.table));
+      piece.tables = (story.tables ?? []).filter((t) => wanted.has(t.self));
+    }
+    while (inline < inlines.length && inlines[inline].at < a) inline++;
+    const mine: typeof inlines = [];
+    for (let k = inline; k < inlines.length && inlines[k].at < b; k++) mine.push({ ...inlines[k], at: inlines[k].at - a });
+    if (mine.length) piece.inlines = mine;
+    return piece;
+  });
 }
