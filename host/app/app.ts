@@ -16,6 +16,7 @@ import { paintCommands } from './commands/paint.ts';
 import { styleCommands } from './commands/styles.ts';
 import { swatchCommands } from './commands/swatches.ts';
 import { textCommands } from './commands/text.ts';
+import { textFormatCommands } from './commands/textformat.ts';
 import { buildFixture, type Fixture, type FixtureShape } from './model/fixture.ts';
 
 export interface LoggedRequest {
@@ -71,7 +72,7 @@ export function makeRegistry(): Registry {
   const r = new Registry();
   r.add(...documentCommands, ...setupCommands, ...pageCommands, ...masterCommands, ...layerCommands, ...guideCommands,
     ...itemCommands);
-  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...linkCommands, ...exportCommands);
+  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...textFormatCommands, ...linkCommands, ...exportCommands);
   r.add({
     name: 'commands',
     kind: 'read',

@@ -25,6 +25,8 @@ import './styles/colorgroups';
 import './styles/style';
 import './styles/textdefaults';
 import './text/story';
+import './text/lines';
+import './text/attributes';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

@@ -26,15 +26,29 @@ export function paragraphCount(text: string): number {
   return text.length && text.endsWith('\n') ? n : n + 1;
 }
 
-function editRuns(runs: readonly CharacterRun[], a: number, b: number, length: number): CharacterRun[] {
+/**
+ * The run whose formatting text put in over [a, b) takes: the run of the first character replaced; for an
+ * insertion, a run of length 0 standing at `a` (a caret's typing attributes), else the run of the character before
+ * (of the first character at the start of the copy).
+ */
+export function sourceRun(runs: readonly CharacterRun[], a: number, b: number): CharacterRun {
   const pick = a < b ? a : Math.max(0, a - 1);
   let source = runs[runs.length - 1];
-  for (let i = 0, pos = 0; i < runs.length; pos += runs[i++].length) {
-    if (pick < pos + runs[i].length) {
-      source = runs[i];
-      break;
+  let found = false;
+  for (let i = 0, pos = 0; i < runs.length && pos <= a; pos += runs[i++].length) {
+    const r = runs[i];
+    if (a === b && r.length === 0 && pos === a) return r;
+    if (!found && pick < pos + r.length) {
+      source = r;
+      found = true;
+      if (a < b) break;
     }
   }
+  return source;
+}
+
+function editRuns(runs: readonly CharacterRun[], a: number, b: number, length: number): CharacterRun[] {
+  const source = sourceRun(runs, a, b);
   const out: CharacterRun[] = [];
   const push = (r: CharacterRun, n: number): void => {
     if (n <= 0) return;

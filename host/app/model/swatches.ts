@@ -139,13 +139,13 @@ export function refLeaf(ref: string): string {
 // ---- the places that name a swatch -------------------------------------------------------------------------
 
 /** The kinds of place that name a swatch; being filed in a colour group is not one. */
-export type SiteKind = 'page item' | 'tint' | 'gradient stop' | 'style' | 'text default';
+export type SiteKind = 'page item' | 'tint' | 'gradient stop' | 'style' | 'text default' | 'text run';
 
 /**
  * Calls `visit` for every place of the document that names a swatch: the fill and stroke of every page item (on
  * spreads and masters, in groups), the base of every tint, the colour of every gradient stop, the paint of every
- * style and of the text defaults. On a draft, a place takes the reference `visit` answers; answering nothing
- * leaves it.
+ * style and of the text defaults, and the paint a run of a story's text sets over its styles. On a draft, a place
+ * takes the reference `visit` answers; answering nothing leaves it.
  */
 export function eachSwatchSite(doc: Doc, visit: (ref: string, kind: SiteKind) => string | void): void {
   const item = (it: Item) => {
@@ -165,6 +165,16 @@ export function eachSwatchSite(doc: Doc, visit: (ref: string, kind: SiteKind) =>
       for (const stop of s.stops) {
         const to = visit(stop.swatch, 'gradient stop');
         if (to !== undefined && to !== stop.swatch) stop.swatch = to;
+      }
+    }
+  }
+  for (const st of doc.stories) {
+    for (const r of st.runs ?? []) {
+      for (const attr of ['fillColor', 'strokeColor'] as const) {
+        const ref = r.attrs?.[attr];
+        if (ref === undefined) continue;
+        const to = visit(ref, 'text run');
+        if (to !== undefined && to !== ref) r.attrs[attr] = to;
       }
     }
   }
