@@ -320,25 +320,28 @@ export function reformatRuns(
     if (a === pos) out.push(caret);
     return mergedRuns(out, caret);
   }
-  // the cuts: the range's ends and every paragraph start inside it
-  const cuts = new Set<number>([a, b]);
-  for (let k = stretchAt(paras, a) + 1; k < paras.length && paras[k].start < b; k++) cuts.add(paras[k].start);
+  // the cuts, rising: the range's ends and every paragraph start inside it
+  const cuts = [a];
+  for (let k = stretchAt(paras, a) + 1; k < paras.length && paras[k].start < b; k++) cuts.push(paras[k].start);
+  cuts.push(b);
   const out: CharacterRun[] = [];
   let changed = false;
   let pos = 0;
+  let c = 0;
   for (const r of runs) {
     const end = pos + r.length;
     let from = pos;
-    const points = [...cuts].filter((c) => c > pos && c < end).sort((x, y) => x - y);
-    for (const to of [...points, end]) {
-      if (to <= from && r.length > 0) continue;
+    while (c < cuts.length && cuts[c] <= pos) c++;
+    for (; from < end; c++) {
+      const to = c < cuts.length && cuts[c] < end ? cuts[c] : end;
       const piece: CharacterRun = to - from === r.length ? r : { ...r, length: to - from };
-      if (from >= a && to <= b && to > from) {
+      if (from >= a && to <= b) {
         const next = change(piece, formatOf(doc, paraOf(from), piece).attrs);
         if (next !== piece) changed = true;
         out.push(next);
       } else out.push(piece);
       from = to;
+      if (to === end) break;
     }
     pos = end;
   }
