@@ -25,6 +25,7 @@ import './styles/colorgroups';
 import './styles/style';
 import './styles/textdefaults';
 import './text/story';
+import './text/tables';
 import './text/lines';
 import './text/attributes';
 import { OVUnits, UnitValue } from './runtime/units';

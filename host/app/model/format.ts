@@ -11,7 +11,7 @@
 //   chain, then its run's own overrides; a run with no style takes the text defaults' applied character style.
 import { memoOn } from './memo.ts';
 import type { Doc, StyleCatalogue, StyleValue, TextDefaults } from './state.ts';
-import { sourceRun } from './storyedit.ts';
+import { runFor } from './storyedit.ts';
 import { NO_CHARACTER_STYLE, NO_PARAGRAPH_STYLE, resolvedProps } from './styles.ts';
 import {
   CHARACTER_ATTR_NAMES, DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS, PARAGRAPH_ATTR_NAMES,
@@ -167,6 +167,26 @@ function resolverOf(doc: Pick<Doc, 'styles' | 'textDefaults'>): Resolver {
   return r;
 }
 
+/** What text is resolved against: the document's style catalogues and its text defaults. */
+export interface TextContext {
+  styles: Doc['styles'];
+  textDefaults: TextDefaults | null;
+}
+
+const CONTEXTS = memoOn((_styles: Doc['styles']) => new WeakMap<object, TextContext>());
+
+/** The document's text context, the same object while its catalogues and text defaults stay as they are. */
+export function textContextOf(doc: Pick<Doc, 'styles' | 'textDefaults'>): TextContext {
+  const byDefaults = CONTEXTS(doc.styles);
+  const key = doc.textDefaults ?? NO_DEFAULTS;
+  let ctx = byDefaults.get(key);
+  if (!ctx) {
+    ctx = { styles: doc.styles, textDefaults: doc.textDefaults };
+    byDefaults.set(key, ctx);
+  }
+  return ctx;
+}
+
 // ---- a whole text --------------------------------------------------------------------------------------------
 
 /** The paragraphs of a copy as UTF-16 spans: each ends after its LF, none after a final one, one in an empty copy. */
@@ -301,7 +321,7 @@ export function reformatRuns(
   const paras = formattedText(doc, story).paragraphs;
   const paraOf = (at: number) => paragraphAt(story.paragraphs, stretchAt(paras, at));
   if (a === b) {
-    const source = sourceRun(runs, a, a);
+    const source = runFor(runs, a, a);
     const next = change(source, formatOf(doc, paraOf(a), source).attrs);
     if (next === source) return null;
     const caret: CharacterRun = { ...next, length: 0 };
@@ -390,7 +410,7 @@ export function formatsIn(doc: Pick<Doc, 'styles' | 'textDefaults'>, story: Stor
   const paragraphs = ft.paragraphs.slice(first, last + 1);
   if (a === b) {
     // an empty range reads what text typed there would take
-    const source = sourceRun(tilingRuns(story), a, a);
+    const source = runFor(tilingRuns(story), a, a);
     return { characters: [{ ...formatOf(doc, paragraphAt(story.paragraphs, first), source), local: source.attrs ?? {} }], paragraphs };
   }
   const seen = new Set<string>();

@@ -1,11 +1,15 @@
 // The application's state: plain immutable data. Every change is a new state computed by a command.
 // Every object carries the package's own Self; page items also carry a census id; ids are never reused.
 //
+// An object read from a package also carries `src`, the place of its element there (idml/source.ts), so that
+// saving writes its element back with what the model changed and keeps everything else.
+//
 // Geometry is in points. A page item's boxes are kept in the coordinates of the spread that holds it: the spine
 // at x = 0 and the top of the spread's band at y = 0. The reads lay the spreads out one below the other on the
 // one pasteboard (layout.ts) and publish pasteboard points, so an item moves with its spread when the spreads
 // above it change, and no command has to shift items it did not touch.
 
+import type { PackageOrigin, Src } from '../idml/source.ts';
 import type { StoryText } from './text.ts';
 
 export interface Sides {
@@ -45,6 +49,7 @@ export interface Margins {
 /** The numbering of the pages from the page that starts a section up to the next start. */
 export interface Section {
   self: string;
+  src?: Src;
   prefix: string;
   includePrefix: boolean;
   marker: string;
@@ -56,6 +61,7 @@ export interface Section {
 
 export interface Page {
   self: string;
+  src?: Src;
   /** the folio the page prints; kept in step with the sections by `renumber` */
   name: string;
   width: number;
@@ -164,6 +170,7 @@ export interface Item {
   /** the census id: the item's identity in the census and the selection */
   nid: string;
   self: string;
+  src?: Src;
   /** the package element kind: "Rectangle", "Oval", "Polygon", "GraphicLine", "TextFrame", "Group", … */
   kind: string;
   /** the Self of the item's layer (a group's members are kept on the group's layer) */
@@ -204,6 +211,7 @@ export interface Item {
 
 export interface Guide {
   self: string;
+  src?: Src;
   /** the Self of the page the guide is measured from ("" for none) */
   page: string;
   orientation: 'horizontal' | 'vertical';
@@ -219,6 +227,7 @@ export interface Guide {
 
 export interface Spread {
   self: string;
+  src?: Src;
   pages: Page[];
   allowPageShuffle: boolean;
   /** the page items, back to front */
@@ -228,6 +237,7 @@ export interface Spread {
 
 export interface Master {
   self: string;
+  src?: Src;
   prefix: string;
   /** the base name; the composed name is prefix-name */
   name: string;
@@ -241,6 +251,7 @@ export interface Master {
 
 export interface Layer {
   self: string;
+  src?: Src;
   name: string;
   /** lower-case "#rrggbb" */
   color: string;
@@ -255,6 +266,7 @@ export interface Layer {
 /** A story: its copy (the flattened copy) and the formatting beside it (text.ts). */
 export interface Story extends StoryText {
   self: string;
+  src?: Src;
   title: string;
   /** the flattened copy */
   text: string;
@@ -292,6 +304,7 @@ interface SwatchBase {
    * their fixed ones ("Swatch/None", "Color/Paper").
    */
   self: string;
+  src?: Src;
   /** the name the Swatches panel shows; "$ID/" for an unnamed colour */
   name: string;
   /** whether the panel lists it (an unnamed colour is not listed) */
@@ -359,6 +372,7 @@ export interface ColorGroupEntry {
 /** A folder of the Swatches panel, or its top level (the root group, which is not a folder). */
 export interface ColorGroup {
   self: string;
+  src?: Src;
   name: string;
   isRoot: boolean;
   /** in the panel's order; a swatch is filed in exactly one group */
@@ -394,6 +408,7 @@ export interface Style {
 
 export interface StyleGroup {
   self: string;
+  src?: Src;
   name: string;
   /** the Self of the enclosing group; "" at the top level */
   parent: string;
@@ -454,6 +469,10 @@ export interface Doc {
   nextId: number;
   /** the next census id; never goes back */
   nextNid: number;
+  /** the package the document was opened from; absent for a document made here */
+  source?: PackageOrigin;
+  /** the user named `path` (on the command line): saving there in place needs no write root */
+  userPath?: boolean;
 }
 
 export interface AppState {
