@@ -280,7 +280,7 @@ export function stretchAt(list: ReadonlyArray<{ start: number }>, at: number): n
 // ---- formatting a range (on the model's runs and paragraphs) -------------------------------------------------
 
 /** The runs as they tile the copy: a list short of it lends its last run the rest; one past it is cut. */
-function tilingRuns(story: StoryText): CharacterRun[] {
+export function tilingRuns(story: StoryText): CharacterRun[] {
   const n = story.text.length;
   const src: readonly CharacterRun[] = story.runs && story.runs.length ? story.runs : [{ length: n, attrs: {} }];
   const out: CharacterRun[] = [];
