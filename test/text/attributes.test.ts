@@ -165,12 +165,12 @@ test('writes refused before anything is sent, each with its member\'s sentence',
 test('applied styles by object and by name; the port\'s own refusals reach the script unchanged', () => {
   const h = documentHost(SHAPE);
   const r = h.run(START + `var head = d.paragraphStyles.add({ name: 'Head', pointSize: 24 });
-    var em = d.characterStyles.add({ name: 'Em', fontStyle: 'Italic' });
+    d.characterStyles.add({ name: 'Em', fontStyle: 'Italic' });
     p[1].appliedParagraphStyle = head;
     w[0].appliedCharacterStyle = 'Em';
-    out.push(p[1].appliedParagraphStyle === head || p[1].appliedParagraphStyle.name, p[1].pointSize, w[0].fontStyle,
-      w[0].appliedCharacterStyle.name, p[0].appliedParagraphStyle.name);
-    ` + `out.push(` + eachOf(['w[0].appliedCharacterStyle = "Nope"', 'p[1].clearOverrides()']) + `)`);
+    out.push(p[1].appliedParagraphStyle.name, p[1].pointSize, w[0].fontStyle, w[0].appliedCharacterStyle.name,
+      p[0].appliedParagraphStyle.name);
+    out.push(` + eachOf(['w[0].appliedCharacterStyle = "Nope"', 'p[1].clearOverrides()']) + `)`);
   assert.equal(r.error, null);
   assert.deepEqual(r.value.slice(0, 5), ['Head', 24, 'Italic', 'Em', '[Basic Paragraph]']);
   assert.match(r.value[5][0], /^applyCharacterStyle: this document has no character style "Nope"\./);
