@@ -23,6 +23,12 @@ export const LIMITS = Object.freeze({
   dpi: 2400,
   /** the pixels of a raster export along either side */
   rasterSide: 16384,
+  /** a type size or a leading, in points */
+  typeSize: 1296,
+  /** tracking, in thousandths of an em, either way */
+  tracking: 10000,
+  /** the lines a keep option counts */
+  keepLines: 50,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

@@ -28,6 +28,8 @@ import './text/story';
 import './text/tables';
 import './text/tablemake';
 import './text/tableoptions';
+import './text/lines';
+import './text/attributes';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

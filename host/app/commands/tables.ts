@@ -6,6 +6,7 @@ import { columnWidth } from '../compose/compose.ts';
 import { tableLayout } from '../compose/tables.ts';
 import { nextSelf } from '../model/build.ts';
 import { chainOf, composeFrame } from '../model/flow.ts';
+import { textContextOf } from '../model/format.ts';
 import type { AppState, Doc, Story, StyleValue } from '../model/state.ts';
 import { concatPieces, editStory, insertPiece, runFor, slicePieces } from '../model/storyedit.ts';
 import type { FieldType } from '../model/styles.ts';
@@ -405,7 +406,7 @@ export const tableCommands: CommandDef[] = [
       const doc = requireDoc(ctx.state, 'tableInfo');
       const t = tableArg(doc, 'tableInfo', args).table;
       const kinds = rowKinds(t);
-      const layout = tableLayout(doc.styles, t);
+      const layout = tableLayout(textContextOf(doc), t);
       return {
         reply: {
           self: t.self,

@@ -19,10 +19,48 @@ export interface WordRow {
 
 const SEGMENTER = new Intl.Segmenter('en', { granularity: 'word' });
 
+/** How long a piece of copy the segmenter is given at once: its time grows with the square of the text's length. */
+const PIECE = 2048;
+
+/**
+ * Where a text may be cut into pieces that the segmenter sees apart without moving a word boundary: after a line
+ * break (a word never runs across one), and, in a long line, before an ASCII letter or digit that follows an ASCII
+ * space (no rule joins a space to the character after it; an extending mark after the space would).
+ */
+function pieceEnds(text: string): number[] {
+  const ends: number[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = text.indexOf('\n', start);
+    end = end < 0 ? text.length : end + 1;
+    while (end - start > PIECE) {
+      let cut = -1;
+      for (let i = start + PIECE; i > start + 1; i--) {
+        if (text.charCodeAt(i - 1) === 0x20 && /[A-Za-z0-9]/.test(text[i])) {
+          cut = i;
+          break;
+        }
+      }
+      if (cut < 0) break;
+      ends.push(cut);
+      start = cut;
+    }
+    ends.push(end);
+    start = end;
+  }
+  return ends;
+}
+
 /** The words of a text as UTF-16 ranges. */
 function wordSpans(text: string): Array<[number, number]> {
   const out: Array<[number, number]> = [];
-  for (const s of SEGMENTER.segment(text)) if (s.isWordLike) out.push([s.index, s.index + s.segment.length]);
+  let start = 0;
+  for (const end of pieceEnds(text)) {
+    for (const s of SEGMENTER.segment(text.slice(start, end))) {
+      if (s.isWordLike) out.push([start + s.index, start + s.index + s.segment.length]);
+    }
+    start = end;
+  }
   return out;
 }
 

@@ -80,6 +80,15 @@ export function numberOut(v: unknown): number | null {
 }
 
 /**
+ * A type size a script gives, in points, or null when it gives none greater than 0: a UnitValue counts in its own
+ * unit (12 mm is 34.0157 pt); a number or a numeric text is points.
+ */
+export function typeSizeIn(v: unknown): number | null {
+  const n = isUnitValue(v) ? OVUnits.toPoints(v, 'pt') : numberIn(v);
+  return n !== null && Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/**
  * The switch a script's value gives, or null: true and false, a number (0 and NaN are false), the texts "true"
  * and "false" in any case and trimmed, the empty text as false, and the member's own `words` (lower case).
  */
@@ -170,9 +179,8 @@ export function styleValueOut(kind: ValueKind, v: unknown, what: string): unknow
     case 'swatch':
       return styleSwatchArg(v, what);
     case 'size': {
-      // A type size is points: a UnitValue counts in its own unit; a text must be a bare number.
-      const n = isUnitValue(v) ? OVUnits.toPoints(v, 'pt') : numberIn(v);
-      if (n === null || !(n > 0)) throw domError(SIZE_WRITE(what));
+      const n = typeSizeIn(v);
+      if (n === null) throw domError(SIZE_WRITE(what));
       return n;
     }
     case 'num': {
