@@ -189,7 +189,8 @@ test('a local copy outlives the page that overrode it only as an ordinary item',
   const made = send({ cmd: 'overrideMasterItems', page: 1, items: [masterSelf(app, 'L')] });
   // the copy moved across the spine onto page 3, then page 2 deleted
   app.setState(produce(app.state, (s) => {
-    s.docs[0].spreads[1].items[0].path.x += 612;
+    const it = s.docs[0].spreads[1].items[0];
+    it.transform = [1, 0, 0, 1, it.transform[4] + 612, it.transform[5]];
   }));
   send({ cmd: 'deletePages', pages: [1] });
   const copy = doc(app).spreads.flatMap((s) => s.items).find((i) => i.nid === made.nids[0])!;

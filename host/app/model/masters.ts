@@ -3,7 +3,7 @@
 // detaching the copy for good.
 import { produce } from 'immer';
 import { allPages, copyItemsInto } from './build.ts';
-import { inkBox } from './census.ts';
+import { inkBox } from './geometry.ts';
 import { layoutOf, masterPagePlaces, nearestPage, type MasterPagePlace, type PagePlace } from './layout.ts';
 import { withoutItems } from './pages.ts';
 import type { Doc, Item, Master, Page } from './state.ts';

@@ -1,8 +1,8 @@
 // What a frame holds, drawn inside it: the composed lines of a text frame and the placed graphic of a graphic
 // frame. These are the two places the renderer takes content from; each answers the nodes to draw over the
-// frame's fill, in the spread's coordinates (the item's rotation and shear are applied around them).
+// frame's fill, laid out from the frame's own box as it stands where they are drawn.
 import { compositionOf, storyOf } from '../model/flow.ts';
-import type { Doc, Item } from '../model/state.ts';
+import type { Box, Doc, Item } from '../model/state.ts';
 import { resolvePaint } from './paint.ts';
 import type { Node } from './scene.ts';
 
@@ -11,7 +11,7 @@ import type { Node } from './scene.ts';
  * x its advances give (so tracking and justification show as composed). A run painted with no colour draws
  * nothing.
  */
-export function composedText(doc: Doc, item: Item): Node[] {
+export function composedText(doc: Doc, item: Item, box: Box): Node[] {
   if (item.kind !== 'TextFrame' || !item.story) return [];
   const story = storyOf(doc, item.story);
   const flow = story && compositionOf(doc, story);
@@ -25,7 +25,7 @@ export function composedText(doc: Doc, item: Item): Node[] {
     for (const run of line.runs) {
       const color = resolvePaint(doc, run.fillColor, -1, what);
       if (!color || !run.text) continue;
-      const x = item.path.x + line.x + run.dx;
+      const x = box.x + line.x + run.dx;
       const xs: number[] = [];
       let at = x;
       for (const a of run.advances) {
@@ -34,7 +34,7 @@ export function composedText(doc: Doc, item: Item): Node[] {
       }
       const style = run.face.style;
       nodes.push({
-        type: 'text', x, y: item.path.y + line.baseline - run.rise, size: run.size, text: run.text, xs,
+        type: 'text', x, y: box.y + line.baseline - run.rise, size: run.size, text: run.text, xs,
         font: { family: run.face.family, file: run.face.file, bold: style.startsWith('Bold'), italic: style.endsWith('Italic') },
         fill: { color, opacity: 1 },
       });
