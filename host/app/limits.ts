@@ -17,6 +17,12 @@ export const LIMITS = Object.freeze({
   dpi: 2400,
   /** the pixels of a raster export along either side */
   rasterSide: 16384,
+  /** how far from its spread's origin any point of a page item may stand, in points (about 350 metres) */
+  pasteboardPt: 1_000_000,
+  /** a scale factor of a page item, in percent, either way */
+  scalePercent: 100_000,
+  /** the places an item passes in one step of its stacking order */
+  arrangeSteps: 1_000_000,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */
