@@ -22,6 +22,7 @@ import './document/guides';
 import './styles/swatches';
 import './styles/colorgroups';
 import './text/story';
+import './items/collections';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

@@ -215,7 +215,7 @@ function newUnitValue(value: unknown, unit: unknown): UnitValue {
 
 const HAS_INSTANCE = Function.prototype[Symbol.hasInstance];
 
-function isUnitValue(v: unknown): v is UnitValue {
+export function isUnitValue(v: unknown): v is UnitValue {
   return apply(HAS_INSTANCE, UnitValueFn, [v]);
 }
 
