@@ -355,12 +355,18 @@ export function strokeBounds(paths: readonly GeoPath[], m: Matrix, s: StrokeShap
           if (v > 0 && v < 1) ts.push(v);
         });
       }
+      // the tangent at t; where the curve stops (a handle on its anchor), the chord
+      const tangent = (v: number): [number, number] => {
+        const dx = bezSlope(x0, x1, x2, x3, v);
+        const dy = bezSlope(y0, y1, y2, y3, v);
+        return Math.abs(dx) + Math.abs(dy) > 1e-12 ? [dx, dy] : [x3 - x0, y3 - y0];
+      };
       for (const v of ts) {
-        band(bez(x0, x1, x2, x3, v), bez(y0, y1, y2, y3, v), bezSlope(x0, x1, x2, x3, v) || x3 - x0,
-          bezSlope(y0, y1, y2, y3, v) || y3 - y0);
+        const [dx, dy] = tangent(v);
+        band(bez(x0, x1, x2, x3, v), bez(y0, y1, y2, y3, v), dx, dy);
       }
-      leaving[i] = unit(bezSlope(x0, x1, x2, x3, 0) || x3 - x0, bezSlope(y0, y1, y2, y3, 0) || y3 - y0);
-      arriving[j] = unit(bezSlope(x0, x1, x2, x3, 1) || x3 - x0, bezSlope(y0, y1, y2, y3, 1) || y3 - y0);
+      leaving[i] = unit(...tangent(0));
+      arriving[j] = unit(...tangent(1));
     });
     for (let i = 0; i < n; i++) {
       const x = t[i * 6];

@@ -279,16 +279,16 @@ export function arrangeItems(doc: Doc, places: ItemPlace[], to: ArrangeTo, steps
       const { list, index: from } = findDraft(d.spreads[p.spreadIndex].items, p.item.nid)!;
       const layer = list[from].layer;
       const same = (it: Item) => p.path.length > 1 || it.layer === layer;
-      const [moving] = list.splice(from, 1);
+      // where it goes, counted in the list without it
       let at = from;
-      if (to === 'front') at = list.length;
+      if (to === 'front') at = list.length - 1;
       else if (to === 'back') at = 0;
       else if (to === 'forward') {
         let passed = 0;
-        for (let i = from; i < list.length && passed < steps; i++) {
+        for (let i = from + 1; i < list.length && passed < steps; i++) {
           if (same(list[i])) {
             passed += 1;
-            at = i + 1;
+            at = i;
           }
         }
       } else {
@@ -300,6 +300,8 @@ export function arrangeItems(doc: Doc, places: ItemPlace[], to: ArrangeTo, steps
           }
         }
       }
+      if (at === from) continue;
+      const [moving] = list.splice(from, 1);
       list.splice(at, 0, moving);
     }
   });
