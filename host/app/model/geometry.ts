@@ -4,7 +4,6 @@
 // its parent's coordinates: the spread's for an item at the top, the group's for a member. The transform carries
 // the item's rotation, shear, scale and flips; a move changes only the transform, a resize rewrites the outline.
 // Every box the census publishes is computed here from those two, in the spread's coordinates.
-import { memoOn2 } from './memo.ts';
 import type { Box, Item } from './state.ts';
 
 /** [a, b, c, d, e, f]: x' = a·x + c·y + e, y' = b·x + d·y + f (y grows downwards). */
@@ -80,6 +79,7 @@ export function clean(v: number): number {
  * such that its linear part is rotation · shear · scale. A flip shows as a negative vertical scale.
  */
 export function decompose(m: Matrix): { rotation: number; shear: number; scaleX: number; scaleY: number } {
+  if (m[1] === 0 && m[2] === 0 && m[0] > 0) return { rotation: 0, shear: 0, scaleX: m[0], scaleY: m[3] };
   const scaleX = Math.hypot(m[0], m[1]);
   if (scaleX < 1e-12) return { rotation: 0, shear: 0, scaleX: 0, scaleY: 0 };
   const theta = Math.atan2(-m[1], m[0]);
@@ -190,20 +190,30 @@ export function boxOfRectangle(paths: readonly GeoPath[]): Box | null {
   return box.width > 0 && box.height > 0 ? box : null;
 }
 
-/** Widens [lo, hi] on one axis to the extremes of a cubic between t = 0 and 1. */
-function cubicExtremes(v0: number, v1: number, v2: number, v3: number, into: (t: number) => void): void {
+// The measures below run once per item of a census of thousands: they draw each path into one scratch list and
+// widen one box, allocating nothing per point.
+
+/** The parameters in (0, 1) at which a cubic on one axis turns, written to `into`; answers how many. */
+function turnsOf(v0: number, v1: number, v2: number, v3: number, into: number[], at: number): number {
   const a = -v0 + 3 * v1 - 3 * v2 + v3;
   const b = 2 * (v0 - 2 * v1 + v2);
   const c = v1 - v0;
+  let t1 = NaN;
+  let t2 = NaN;
   if (Math.abs(a) < 1e-12) {
-    if (Math.abs(b) > 1e-12) into(-c / b);
-    return;
+    if (Math.abs(b) > 1e-12) t1 = -c / b;
+  } else {
+    const disc = b * b - 4 * a * c;
+    if (disc >= 0) {
+      const r = Math.sqrt(disc);
+      t1 = (-b + r) / (2 * a);
+      t2 = (-b - r) / (2 * a);
+    }
   }
-  const disc = b * b - 4 * a * c;
-  if (disc < 0) return;
-  const r = Math.sqrt(disc);
-  into((-b + r) / (2 * a));
-  into((-b - r) / (2 * a));
+  let k = at;
+  if (t1 > 0 && t1 < 1) into[k++] = t1;
+  if (t2 > 0 && t2 < 1) into[k++] = t2;
+  return k - at;
 }
 
 const bez = (v0: number, v1: number, v2: number, v3: number, t: number): number => {
@@ -216,70 +226,78 @@ const bezSlope = (v0: number, v1: number, v2: number, v3: number, t: number): nu
   return 3 * u * u * (v1 - v0) + 6 * u * t * (v2 - v1) + 3 * t * t * (v3 - v2);
 };
 
-/** A box being widened point by point. */
-class Extent {
-  x1 = Infinity;
-  y1 = Infinity;
-  x2 = -Infinity;
-  y2 = -Infinity;
+// The box being widened.
+let X1 = 0;
+let Y1 = 0;
+let X2 = 0;
+let Y2 = 0;
 
-  add(x: number, y: number): void {
-    if (x < this.x1) this.x1 = x;
-    if (x > this.x2) this.x2 = x;
-    if (y < this.y1) this.y1 = y;
-    if (y > this.y2) this.y2 = y;
-  }
-
-  box(fallbackX: number, fallbackY: number): Box {
-    if (this.x1 === Infinity) return { x: clean(fallbackX), y: clean(fallbackY), width: 0, height: 0 };
-    return { x: clean(this.x1), y: clean(this.y1), width: clean(this.x2 - this.x1), height: clean(this.y2 - this.y1) };
-  }
+function startBox(): void {
+  X1 = Infinity;
+  Y1 = Infinity;
+  X2 = -Infinity;
+  Y2 = -Infinity;
 }
 
-/** The paths' points drawn through m, one flat list per path. */
-function drawn(paths: readonly GeoPath[], m: Matrix): number[][] {
-  return paths.map((p) => {
-    const pts = p.points;
-    const out = new Array<number>(pts.length);
-    for (let i = 0; i < pts.length; i += 2) {
-      out[i] = m[0] * pts[i] + m[2] * pts[i + 1] + m[4];
-      out[i + 1] = m[1] * pts[i] + m[3] * pts[i + 1] + m[5];
-    }
-    return out;
-  });
+function add(x: number, y: number): void {
+  if (x < X1) X1 = x;
+  if (x > X2) X2 = x;
+  if (y < Y1) Y1 = y;
+  if (y > Y2) Y2 = y;
 }
 
-/** Visits each segment of a path: its start point index, its end point index. */
-function eachSegment(n: number, open: boolean, visit: (i: number, j: number) => void): void {
+/** The box widened so far; a point at (fx, fy) when nothing widened it. */
+function boxSoFar(fx: number, fy: number): Box {
+  if (X1 === Infinity) return { x: clean(fx), y: clean(fy), width: 0, height: 0 };
+  return { x: clean(X1), y: clean(Y1), width: clean(X2 - X1), height: clean(Y2 - Y1) };
+}
+
+// One path drawn through a matrix; the directions in which each segment leaves and reaches its points.
+let T = new Float64Array(96);
+let LEAVE = new Float64Array(32);
+let ARRIVE = new Float64Array(32);
+const TURNS: number[] = [];
+
+/** Draws one path's points through m into T; answers whether it has curves. */
+function draw(pts: readonly number[], m: Matrix): boolean {
+  if (T.length < pts.length) T = new Float64Array(pts.length * 2);
+  let bent = false;
+  for (let i = 0; i < pts.length; i += 2) {
+    T[i] = m[0] * pts[i] + m[2] * pts[i + 1] + m[4];
+    T[i + 1] = m[1] * pts[i] + m[3] * pts[i + 1] + m[5];
+  }
+  for (let i = 0; i < pts.length && !bent; i += 6) {
+    bent = pts[i + 2] !== pts[i] || pts[i + 3] !== pts[i + 1] || pts[i + 4] !== pts[i] || pts[i + 5] !== pts[i + 1];
+  }
+  return bent;
+}
+
+/** The end point of segment i of a path of n points, or -1 past the end of an open one. */
+const next = (i: number, n: number, open: boolean): number => (i + 1 < n ? i + 1 : open || n < 2 ? -1 : 0);
+
+/** Widens the box by the drawn path in T: its anchors and its curves' own extremes. */
+function widenByPath(n: number, open: boolean, bent: boolean): void {
+  for (let i = 0; i < n; i++) add(T[i * 6], T[i * 6 + 1]);
+  if (!bent) return;
   for (let i = 0; i < n; i++) {
-    const j = i + 1 < n ? i + 1 : open ? -1 : 0;
-    if (j < 0 || (j === i)) break;
-    visit(i, j);
-  }
-}
-
-function widenByPath(e: Extent, t: number[], open: boolean): void {
-  const n = t.length / 6;
-  for (let i = 0; i < n; i++) e.add(t[i * 6], t[i * 6 + 1]);
-  if (!curved(t)) return;
-  eachSegment(n, open, (i, j) => {
+    const j = next(i, n, open);
+    if (j < 0) break;
     const p = i * 6;
     const q = j * 6;
-    for (const axis of [0, 1]) {
-      cubicExtremes(t[p + axis], t[p + 4 + axis], t[q + 2 + axis], t[q + axis], (s) => {
-        if (s > 0 && s < 1) {
-          e.add(bez(t[p], t[p + 4], t[q + 2], t[q], s), bez(t[p + 1], t[p + 5], t[q + 3], t[q + 1], s));
-        }
-      });
+    for (let axis = 0; axis < 2; axis++) {
+      const k = turnsOf(T[p + axis], T[p + 4 + axis], T[q + 2 + axis], T[q + axis], TURNS, 0);
+      for (let z = 0; z < k; z++) {
+        add(bez(T[p], T[p + 4], T[q + 2], T[q], TURNS[z]), bez(T[p + 1], T[p + 5], T[q + 3], T[q + 1], TURNS[z]));
+      }
     }
-  });
+  }
 }
 
 /** The box of the paths drawn through m: the curves' own extremes, not their handles'. */
 export function pathBounds(paths: readonly GeoPath[], m: Matrix = IDENTITY): Box {
-  const e = new Extent();
-  for (const [k, t] of drawn(paths, m).entries()) widenByPath(e, t, paths[k].open);
-  return e.box(m[4], m[5]);
+  startBox();
+  for (const p of paths) widenByPath(p.points.length / 6, p.open, draw(p.points, m));
+  return boxSoFar(m[4], m[5]);
 }
 
 // ---- the stroke's halo ---------------------------------------------------------------------------------------
@@ -295,13 +313,131 @@ export interface StrokeShape {
   miterLimit: number;
 }
 
-const unit = (x: number, y: number): [number, number] | null => {
-  const l = Math.hypot(x, y);
-  return l < 1e-12 ? null : [x / l, y / l];
-};
-
 /** How many points along a curve the halo of its stroke is measured at, besides its ends and extremes. */
 const CURVE_SAMPLES = 16;
+
+/** Widens the box by a band of reach r on both sides of the point (x, y) going in direction (dx, dy). */
+function band(x: number, y: number, dx: number, dy: number, r: number): void {
+  const l = Math.hypot(dx, dy);
+  if (l < 1e-12) return;
+  const nx = (-dy / l) * r;
+  const ny = (dx / l) * r;
+  add(x + nx, y + ny);
+  add(x - nx, y - ny);
+}
+
+function round(x: number, y: number, r: number): void {
+  add(x - r, y);
+  add(x + r, y);
+  add(x, y - r);
+  add(x, y + r);
+}
+
+/** Records a direction (made a unit) at slot i of a list; NaN when there is none. */
+function direction(list: Float64Array, i: number, dx: number, dy: number): void {
+  const l = Math.hypot(dx, dy);
+  list[i * 2] = l < 1e-12 ? NaN : dx / l;
+  list[i * 2 + 1] = l < 1e-12 ? NaN : dy / l;
+}
+
+/** Widens the box by the stroke of the drawn path in T, of reach r on each side. */
+function widenByStroke(n: number, open: boolean, r: number, s: StrokeShape): void {
+  if (LEAVE.length < n * 2) {
+    LEAVE = new Float64Array(n * 4);
+    ARRIVE = new Float64Array(n * 4);
+  }
+  LEAVE.fill(NaN, 0, n * 2);
+  ARRIVE.fill(NaN, 0, n * 2);
+  for (let i = 0; i < n; i++) {
+    const j = next(i, n, open);
+    if (j < 0) break;
+    const p = i * 6;
+    const q = j * 6;
+    const x0 = T[p], y0 = T[p + 1], x1 = T[p + 4], y1 = T[p + 5];
+    const x2 = T[q + 2], y2 = T[q + 3], x3 = T[q], y3 = T[q + 1];
+    if (x1 === x0 && y1 === y0 && x2 === x3 && y2 === y3) {
+      band(x0, y0, x3 - x0, y3 - y0, r);
+      band(x3, y3, x3 - x0, y3 - y0, r);
+      direction(LEAVE, i, x3 - x0, y3 - y0);
+      direction(ARRIVE, j, x3 - x0, y3 - y0);
+      continue;
+    }
+    // a curve: measured along its length and at its extremes; where it stops (a handle on its anchor), the chord
+    let k = 0;
+    for (let z = 0; z <= CURVE_SAMPLES; z++) TURNS[k++] = z / CURVE_SAMPLES;
+    k += turnsOf(x0, x1, x2, x3, TURNS, k);
+    k += turnsOf(y0, y1, y2, y3, TURNS, k);
+    for (let z = 0; z < k; z++) {
+      const t = TURNS[z];
+      let dx = bezSlope(x0, x1, x2, x3, t);
+      let dy = bezSlope(y0, y1, y2, y3, t);
+      if (Math.abs(dx) + Math.abs(dy) <= 1e-12) {
+        dx = x3 - x0;
+        dy = y3 - y0;
+      }
+      band(bez(x0, x1, x2, x3, t), bez(y0, y1, y2, y3, t), dx, dy, r);
+      if (z === 0) direction(LEAVE, i, dx, dy);
+      if (z === CURVE_SAMPLES) direction(ARRIVE, j, dx, dy);
+    }
+  }
+  for (let i = 0; i < n; i++) {
+    const x = T[i * 6];
+    const y = T[i * 6 + 1];
+    const ix = ARRIVE[i * 2], iy = ARRIVE[i * 2 + 1], ox = LEAVE[i * 2], oy = LEAVE[i * 2 + 1];
+    const hasIn = ix === ix;
+    const hasOut = ox === ox;
+    if (!hasIn || !hasOut) {
+      // an end of an open path, or a point of no length
+      if (!hasIn && !hasOut) round(x, y, r);
+      else if (s.cap === 'RoundEndCap') round(x, y, r);
+      else if (s.cap === 'ProjectingEndCap') {
+        const dx = hasOut ? -ox : ix;
+        const dy = hasOut ? -oy : iy;
+        band(x + dx * r, y + dy * r, dx, dy, r);
+      }
+      continue;
+    }
+    if (s.join === 'RoundEndJoin') {
+      round(x, y, r);
+      continue;
+    }
+    if (s.join !== 'MiterEndJoin') continue;
+    // the tip of a miter lies along the bisector of the turn, 1 / sin(half the angle between the sides) out
+    const cos = -(ix * ox + iy * oy);
+    const half = Math.sqrt(Math.max(0, (1 - cos) / 2));
+    if (half < 1e-9 || 1 / half > Math.max(1, s.miterLimit)) continue;
+    const bx = ix - ox;
+    const by = iy - oy;
+    const l = Math.hypot(bx, by);
+    if (l > 1e-12) add(x + (bx / l) * (r / half), y + (by / l) * (r / half));
+  }
+}
+
+/** The stroke's reach from a path: half the weight on the centre (always, on an open path), the weight outside. */
+function reachOf(open: boolean, s: StrokeShape): number {
+  return open || s.align === 'center' ? s.weight / 2 : s.align === 'outside' ? s.weight : 0;
+}
+
+/** The path box and the box the stroke inks, of the paths drawn through m. */
+function measure(paths: readonly GeoPath[], m: Matrix, s: StrokeShape): { path: Box; ink: Box } {
+  const path = pathBounds(paths, m);
+  if (!(s.weight > 0)) return { path, ink: path };
+  // the common case, a rectangle standing upright: its stroke reaches as far past every side, whatever the join
+  if (m[1] === 0 && m[2] === 0 && boxOfRectangle(paths)) {
+    const r = reachOf(false, s);
+    if (r <= 0) return { path, ink: path };
+    const ink = { x: clean(path.x - r), y: clean(path.y - r), width: clean(path.width + 2 * r), height: clean(path.height + 2 * r) };
+    return { path, ink };
+  }
+  // the stroke widens the path's own box
+  for (const p of paths) {
+    const r = reachOf(p.open, s);
+    if (r <= 0) continue;
+    draw(p.points, m);
+    widenByStroke(p.points.length / 6, p.open, r, s);
+  }
+  return { path, ink: boxSoFar(m[4], m[5]) };
+}
 
 /**
  * The box the stroke inks, drawn through m: every segment widened by the stroke's reach on both sides, a curve
@@ -310,93 +446,7 @@ const CURVE_SAMPLES = 16;
  * nothing inside.
  */
 export function strokeBounds(paths: readonly GeoPath[], m: Matrix, s: StrokeShape): Box {
-  const base = pathBounds(paths, m);
-  if (!(s.weight > 0)) return base;
-  const e = new Extent();
-  e.add(base.x, base.y);
-  e.add(base.x + base.width, base.y + base.height);
-  const round = (x: number, y: number, r: number) => {
-    e.add(x - r, y);
-    e.add(x + r, y);
-    e.add(x, y - r);
-    e.add(x, y + r);
-  };
-  drawn(paths, m).forEach((t, k) => {
-    const open = paths[k].open;
-    const r = open || s.align === 'center' ? s.weight / 2 : s.align === 'outside' ? s.weight : 0;
-    if (r <= 0) return;
-    const n = t.length / 6;
-    const band = (x: number, y: number, dx: number, dy: number) => {
-      const u = unit(dx, dy);
-      if (!u) return;
-      e.add(x - u[1] * r, y + u[0] * r);
-      e.add(x + u[1] * r, y - u[0] * r);
-    };
-    // the direction a segment leaves its start in, and arrives at its end in
-    const leaving: Array<[number, number] | null> = [];
-    const arriving: Array<[number, number] | null> = [];
-    eachSegment(n, open, (i, j) => {
-      const p = i * 6;
-      const q = j * 6;
-      const x0 = t[p], y0 = t[p + 1], x1 = t[p + 4], y1 = t[p + 5];
-      const x2 = t[q + 2], y2 = t[q + 3], x3 = t[q], y3 = t[q + 1];
-      const straight = x1 === x0 && y1 === y0 && x2 === x3 && y2 === y3;
-      if (straight) {
-        band(x0, y0, x3 - x0, y3 - y0);
-        band(x3, y3, x3 - x0, y3 - y0);
-        leaving[i] = unit(x3 - x0, y3 - y0);
-        arriving[j] = leaving[i];
-        return;
-      }
-      const ts = [0, 1];
-      for (let k2 = 1; k2 < CURVE_SAMPLES; k2++) ts.push(k2 / CURVE_SAMPLES);
-      for (const a of [[x0, x1, x2, x3], [y0, y1, y2, y3]]) {
-        cubicExtremes(a[0], a[1], a[2], a[3], (v) => {
-          if (v > 0 && v < 1) ts.push(v);
-        });
-      }
-      // the tangent at t; where the curve stops (a handle on its anchor), the chord
-      const tangent = (v: number): [number, number] => {
-        const dx = bezSlope(x0, x1, x2, x3, v);
-        const dy = bezSlope(y0, y1, y2, y3, v);
-        return Math.abs(dx) + Math.abs(dy) > 1e-12 ? [dx, dy] : [x3 - x0, y3 - y0];
-      };
-      for (const v of ts) {
-        const [dx, dy] = tangent(v);
-        band(bez(x0, x1, x2, x3, v), bez(y0, y1, y2, y3, v), dx, dy);
-      }
-      leaving[i] = unit(...tangent(0));
-      arriving[j] = unit(...tangent(1));
-    });
-    for (let i = 0; i < n; i++) {
-      const x = t[i * 6];
-      const y = t[i * 6 + 1];
-      const into = arriving[i];
-      const out = leaving[i];
-      if (!into || !out) {
-        // an end of an open path, or a point of no length
-        if (!into && !out) round(x, y, r);
-        else if (s.cap === 'RoundEndCap') round(x, y, r);
-        else if (s.cap === 'ProjectingEndCap') {
-          const d = out ? [-out[0], -out[1]] : into!;
-          band(x + d[0] * r, y + d[1] * r, d[0], d[1]);
-        }
-        continue;
-      }
-      if (s.join === 'RoundEndJoin') {
-        round(x, y, r);
-        continue;
-      }
-      if (s.join !== 'MiterEndJoin') continue;
-      // the tip of a miter lies along the bisector of the turn, 1 / sin(half the angle between the sides) out
-      const cos = -(into[0] * out[0] + into[1] * out[1]);
-      const half = Math.sqrt(Math.max(0, (1 - cos) / 2));
-      if (half < 1e-9 || 1 / half > Math.max(1, s.miterLimit)) continue;
-      const dir = unit(into[0] - out[0], into[1] - out[1]);
-      if (dir) e.add(x + (dir[0] * r) / half, y + (dir[1] * r) / half);
-    }
-  });
-  return e.box(base.x, base.y);
+  return measure(paths, m, s).ink;
 }
 
 // ---- an item in place ----------------------------------------------------------------------------------------
@@ -440,7 +490,19 @@ export function strokeOf(item: Item): StrokeShape {
  * Where an item stands on its spread, given its parent's matrix (IDENTITY for an item at the top): its matrix,
  * its path box and its visible box. A group's boxes are its members' together; an empty group's is its origin.
  */
-export const placed = memoOn2((item: Item, outer: Matrix): Placed => {
+export function placed(item: Item, outer: Matrix): Placed {
+  const seen = PLACED.get(item);
+  if (seen && seen.outer === outer) return seen.at;
+  const at = place(item, outer);
+  PLACED.set(item, { outer, at });
+  return at;
+}
+
+// One placement kept per item, for the parent matrix it was last asked with: an item's parent matrix is one
+// object for as long as its parent is unchanged (the spread's is IDENTITY), so that is the one asked again.
+const PLACED = new WeakMap<Item, { outer: Matrix; at: Placed }>();
+
+const place = (item: Item, outer: Matrix): Placed => {
   const matrix = isIdentity(item.transform) ? outer : isIdentity(outer) ? item.transform : multiply(outer, item.transform);
   if (item.children) {
     if (!item.children.length) {
@@ -450,9 +512,8 @@ export const placed = memoOn2((item: Item, outer: Matrix): Placed => {
     const parts = item.children.map((c) => placed(c, matrix));
     return { matrix, path: union(parts.map((p) => p.path)), ink: union(parts.map((p) => p.ink)) };
   }
-  const path = pathBounds(item.paths, matrix);
-  return { matrix, path, ink: strokeBounds(item.paths, matrix, strokeOf(item)) };
-});
+  return { matrix, ...measure(item.paths, matrix, strokeOf(item)) };
+};
 
 /** The path box of an item at the top of its spread. */
 export const pathBox = (item: Item): Box => placed(item, IDENTITY).path;
