@@ -276,8 +276,11 @@ export const itemEditCommands: CommandDef[] = [
         if (!group || group.item.kind !== 'Group' || !inCensus(doc, group)) refusal(NOT_A_GROUP(args.parent));
       }
       const layer = group ? group.top.layer : drawingLayer(doc, 'createObject');
+      // the new item's path box is the box asked for, so that is what must lie within the pasteboard
+      const max = LIMITS.pasteboardPt;
+      const ends = [box.x, box.y, box.x + box.width, box.y + box.height];
+      if (!ends.every((v) => Math.abs(v) <= max)) refusal(BEYOND('createObject'));
       const made = createItem(doc, { kind, box, group, layer });
-      withinReach('createObject', made.doc, [made.nid]);
       return change(ctx, doc, made.doc, selectionReply([made.nid], { nid: made.nid, self: made.self }));
     },
   },

@@ -94,10 +94,35 @@ function sameRect(a: Rect, b: Rect): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
+// Each item's row, kept with what it was made from: after a change, the census of a 10,000-item document makes
+// only the rows of the items that changed (or moved with their spread, layer or swatch names).
+interface MadeRow {
+  parent: Item | null;
+  outer: Matrix;
+  spread: string;
+  top: number;
+  layer: string;
+  swatches: Swatch[];
+  row: CensusRow;
+}
+
+const ROWS = new WeakMap<Item, MadeRow>();
+
+function rowOf(
+  item: Item, parent: Item | null, outer: Matrix, spread: Spread, top: number, layer: string, swatches: Swatch[],
+): CensusRow {
+  const made = ROWS.get(item);
+  if (made && made.parent === parent && made.outer === outer && made.spread === spread.self && made.top === top &&
+    made.layer === layer && made.swatches === swatches) return made.row;
+  const row = newRow(item, parent, outer, spread, top, layer, swatches);
+  ROWS.set(item, { parent, outer, spread: spread.self, top, layer, swatches, row });
+  return row;
+}
+
 // A row leaves out what a reader takes as its default: no parent at the top level, no path box when it is the
 // ink box, a rotation or shear of 0, an empty name or label, no labels. That keeps the 10,000-row census small on
 // the wire.
-function rowOf(
+function newRow(
   item: Item, parent: Item | null, outer: Matrix, spread: Spread, top: number, layer: string, swatches: Swatch[],
 ): CensusRow {
   const label = item.labels.find((l) => l.key === LABEL_KEY);

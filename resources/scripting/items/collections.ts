@@ -156,12 +156,16 @@ function rowsOfKind(rows: readonly CensusRow[], kind: string): CensusRow[] {
 
 /**
  * A page-item collection over census rows (already filtered), in their order, each item the epoch's one object
- * of its nid, made when it is first read. `member` decides its `add`: a drawable kind draws (measured on the
- * ruler page, inside the `container` group when one is given), `groups` groups, any other has none.
+ * of its nid, made when it is first read. The rows may be given as a function, called when the collection is
+ * first counted or indexed, so that an `add` reads no census. `member` decides its `add`: a drawable kind draws
+ * (measured on the ruler page, inside the `container` group when one is given), `groups` groups, any other has
+ * none.
  */
-export function itemCollection(cls: string, rows: readonly CensusRow[], member: string,
+export function itemCollection(cls: string, rows: readonly CensusRow[] | (() => readonly CensusRow[]), member: string,
   rulerPage?: (() => ChromeRow | null) | null, container?: string): object {
-  const items = lazyItems(rows.length, (i) => cachedPageItem(rows[i].nid));
+  let list: readonly CensusRow[] | null = typeof rows === 'function' ? null : rows;
+  const rowsNow = (): readonly CensusRow[] => list ?? (list = (rows as () => readonly CensusRow[])());
+  const items = lazyItems(() => rowsNow().length, (i) => cachedPageItem(rowsNow()[i].nid));
   let extra: Record<string, unknown> | null = null;
   if (Object.prototype.hasOwnProperty.call(CREATE_KIND, member)) {
     extra = { add: addDrawnItem(cls, CREATE_KIND[member], rulerPage ?? null, container) };
@@ -179,15 +183,15 @@ export function itemFamily(target: object, _cls: string, filter: (rows: CensusRo
   rulerPage?: (() => ChromeRow | null) | null): object {
   for (const [member, kind, collectionClass] of FAMILY) {
     Object.defineProperty(target, member, {
-      get: () => {
+      get: () => itemCollection(collectionClass, () => {
         const rows = filter(objectRows());
-        return itemCollection(collectionClass, kind === null ? rows : rowsOfKind(rows, kind), member, rulerPage);
-      },
+        return kind === null ? rows : rowsOfKind(rows, kind);
+      }, member, rulerPage),
       enumerable: true, configurable: true,
     });
   }
   Object.defineProperty(target, 'allPageItems', {
-    get: () => itemCollection('PageItems', filter(allObjectRows()), 'pageItems', rulerPage),
+    get: () => itemCollection('PageItems', () => filter(allObjectRows()), 'pageItems', rulerPage),
     enumerable: true, configurable: true,
   });
   return target;

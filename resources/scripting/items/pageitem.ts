@@ -9,7 +9,7 @@ import {
 } from '../runtime/census';
 import { boundsArg, frameOf, originOfChrome, pageChromeOfBox, pathFrameOf, type Box, type ChromeRow } from '../runtime/chrome';
 import { attachMeta } from '../runtime/meta';
-import { sealed, type Plan } from '../runtime/sealed';
+import { sealed, stateKey, type Plan } from '../runtime/sealed';
 import { currentUnit } from '../runtime/scriptunit';
 import { isUnitValue, OVUnits, type RulerDatum } from '../runtime/units';
 import { flagIn, num, numberIn, roundHalfUp, str } from '../runtime/values';
@@ -23,8 +23,8 @@ export const ITEM_LINKS: {
   /** the Layer of a layer's name */
   makeLayer: (name: string) => object;
   /** a page-item collection (the page-item family's builder): class, rows, member, ruler page, container */
-  itemCollection: ((cls: string, rows: CensusRow[], member: string, rulerPage: (() => ChromeRow | null) | null,
-    container?: string) => object) | null;
+  itemCollection: ((cls: string, rows: CensusRow[] | (() => CensusRow[]), member: string,
+    rulerPage: (() => ChromeRow | null) | null, container?: string) => object) | null;
 } = {
   makeSpread: () => refuse('PageItem', 'parent'),
   makePage: () => refuse('PageItem', 'parentPage'),
@@ -188,22 +188,36 @@ export function liveRow(nid: string): LiveRow {
   return { row: allObjectRows()[index], index };
 }
 
+/** The row alone (what every read of a member takes). */
+function rowNow(nid: string): CensusRow {
+  const index = rowIndexOfNid(nid);
+  if (index < 0) throw domError(NOT_IN_CENSUS(nid));
+  return allObjectRows()[index];
+}
+
 /** The kind on the item's row, or the empty text when the row cannot be read. */
 function kindNow(nid: string): string {
   try {
-    return str(liveRow(nid).row.kind);
+    return str(rowNow(nid).kind);
   } catch {
     return '';
   }
 }
 
-// Each page-item table holds its census id under this key; the class's members live on a prototype.
-const STATE = Symbol('pageItem');
+// Each page-item table holds its census id and class under this key; the class's members live on a prototype.
+const STATE = stateKey('pageItem');
+
+interface ItemState {
+  readonly nid: string;
+  readonly cls: string;
+}
 
 /** The census id of the page item whose table (or sealed object) this is. */
-export const nidOf = (table: object): string => (table as Record<symbol, string>)[STATE];
+export const nidOf = (table: object): string => (table as Record<symbol, ItemState>)[STATE].nid;
 
-const rowOf = (table: object): CensusRow => liveRow(nidOf(table)).row;
+const classOf = (table: object): string => (table as Record<symbol, ItemState>)[STATE].cls;
+
+const rowOf = (table: object): CensusRow => rowNow(nidOf(table));
 
 /** The ruler datum of the page under the centre of a row's visible box; {0, 0} on the pasteboard. */
 export function datumOfRow(row: CensusRow): RulerDatum {
@@ -618,9 +632,6 @@ function prototypeOf(cls: string): object {
   return proto;
 }
 
-const CLASS_OF = new WeakMap<object, string>();
-const classOf = (table: object): string => CLASS_OF.get(table) ?? 'PageItem';
-
 /** The census kind of a class, for the six that have one. */
 function kindOfClass(cls: string): string | undefined {
   return cls === 'PageItem' ? undefined : cls;
@@ -634,11 +645,8 @@ export function makePageItem(nid: unknown, kind?: string): object {
   const id = str(nid);
   const cls = itemClassOf(kind !== undefined ? kind : kindNow(id));
   const t = Object.create(prototypeOf(cls));
-  Object.defineProperty(t, STATE, { value: id });
-  const obj = sealed(cls, t, PLAN_ITEM);
-  CLASS_OF.set(t, cls);
-  CLASS_OF.set(obj, cls);
-  return obj;
+  Object.defineProperty(t, STATE, { value: { nid: id, cls } });
+  return sealed(cls, t, PLAN_ITEM);
 }
 
 ITEM_FACTORY.make = makePageItem;

@@ -85,12 +85,19 @@ export interface LazyItems<T> extends LazyIndex {
   at(i: number): T;
 }
 
-/** `length` items, the i-th made by `make(i)` at its first read and kept. */
-export function lazyItems<T>(length: number, make: (i: number) => T): LazyItems<T> {
-  const made: T[] = new Array(length);
-  const have: boolean[] = new Array(length);
+/**
+ * Items counted by `count` when their number is first asked (so a collection that is only added to reads
+ * nothing), the i-th made by `make(i)` at its first read and kept.
+ */
+export function lazyItems<T>(count: number | (() => number), make: (i: number) => T): LazyItems<T> {
+  let n = typeof count === 'number' ? count : -1;
+  const made: T[] = [];
+  const have: boolean[] = [];
   return {
-    length,
+    get length(): number {
+      if (n < 0) n = (count as () => number)();
+      return n;
+    },
     at(i: number): T {
       if (!have[i]) {
         made[i] = make(i);
@@ -120,19 +127,24 @@ export function collection<T>(
   const c: Record<string, unknown> = {};
   let list: T[] | null = null;
   let get: (i: number) => T;
-  const n = items.length;
+  let size: () => number;
   if (isLazy(items)) {
     get = (i) => items.at(i);
+    size = () => items.length;
     Object.defineProperty(c, LAZY_INDEX, { value: items });
+    Object.defineProperty(c, 'length', { get: size, enumerable: true, configurable: true });
   } else {
     const own = items.slice();
+    const n = own.length;
     list = own;
     get = (i) => own[i];
+    size = () => n;
     for (let i = 0; i < n; i++) c[i] = own[i];
+    c.length = n;
   }
-  c.length = n;
   const all = (): T[] => {
     if (!list) {
+      const n = size();
       const made: T[] = new Array(n);
       for (let i = 0; i < n; i++) made[i] = get(i);
       list = made;
@@ -151,17 +163,18 @@ export function collection<T>(
       if (!nameOf) refuse(cls, 'item(name)', 'this collection is addressed by index only');
       return itemByName(at);
     }
+    const n = size();
     const pos = at < 0 ? n + at : at;
     // A position that is not a whole number names no item: it fails like one past the end, never undefined.
     if (!(pos >= 0 && pos < n && pos === Math.floor(pos))) throw domError(outOfRange(cls, at, n));
     return get(pos);
   };
 
-  c.count = (): number => n;
+  c.count = (): number => size();
   c.item = item;
   c.firstItem = (): T => item(0);
-  c.lastItem = (): T => item(n - 1);
-  c.anyItem = (): T | null => (n ? get(0) : null);
+  c.lastItem = (): T => item(size() - 1);
+  c.anyItem = (): T | null => (size() ? get(0) : null);
   c.everyItem = (): unknown[] => everyItemRef(cls, all());
   c.nextItem = (obj: unknown): unknown => neighbourOf(cls, all(), obj, 1, 'nextItem');
   c.previousItem = (obj: unknown): unknown => neighbourOf(cls, all(), obj, -1, 'previousItem');

@@ -79,6 +79,18 @@ export function writeMember(cls: string, table: object, plan: Plan, key: string,
 }
 
 /**
+ * The symbols under which the layer keeps an object's identity on its table (a page item's census id): read
+ * straight off the table, since no script holds them. Every other symbol reads as a script left it.
+ */
+const STATE_KEYS = new Set<symbol>();
+
+export function stateKey(description: string): symbol {
+  const key = Symbol(description);
+  STATE_KEYS.add(key);
+  return key;
+}
+
+/**
  * Undefined, except for a key the script froze onto the table itself: the engine insists that such a key reads
  * back as it was fixed, and would otherwise fail the read with an error of its own.
  */
@@ -99,7 +111,7 @@ class SealedTraps implements ProxyHandler<object> {
 
   get(t: any, key: string | symbol, receiver: unknown): unknown {
     // The engine's own keys are no members of a class: they read as undefined, also when a script stored one.
-    if (typeof key === 'symbol') return frozenOwn(t, key);
+    if (typeof key === 'symbol') return setHas(STATE_KEYS, key) ? t[key] : frozenOwn(t, key);
     const v = reflectGet(t, key, receiver);
     if (v !== undefined) return v;
     return this.absent(t, key);
