@@ -16,9 +16,13 @@ export interface ChildRequest {
   log: string | null;
   commands: boolean;
   jsxOut: string;
+  /** packages to open before the run, the last one in front */
+  docs: string[];
+  /** where to save the front document after a successful run */
+  save: string | null;
 }
 
-export type ChildMessage = { line: string } | { result: unknown };
+export type ChildMessage = { line: string } | { result: unknown } | { unopened: string };
 
 const CHANNEL = 4;
 
@@ -52,7 +56,31 @@ function run(req: ChildRequest): void {
   if (req.commands) {
     host.app.onRequest = (e) => process.stderr.write('> ' + e.request + '\n< ' + e.reply + '\n');
   }
+  for (const doc of req.docs) {
+    try {
+      host.open(doc);
+    } catch (e) {
+      host.dispose();
+      tell({ unopened: (e as Error).message });
+      return;
+    }
+  }
   const result = host.run(req.source, { file: req.file });
+  if (req.save !== null) {
+    let error: string | null = null;
+    if (!result.ok) error = 'the run failed, so ' + req.save + ' was not saved.';
+    else {
+      try {
+        host.save(req.save);
+      } catch (e) {
+        error = (e as Error).message;
+      }
+    }
+    if (error !== null) {
+      result.output += (result.output === '' ? '' : '\n') + 'ERROR: ' + error;
+      if (result.ok) Object.assign(result, { ok: false, error });
+    }
+  }
   host.dispose();
   if (logFd !== null && logFd !== 2) fs.closeSync(logFd);
   tell({ result });

@@ -17,6 +17,9 @@ const USAGE = `usage: ovjsx run <script.jsx | -> [options]
   --log FILE           append the host log to FILE (- for standard error)
   --commands           write each command request and reply to stderr
   --timeout SECONDS    stop the script after this many seconds in the engine (default 30, at most 3600)
+  --doc FILE           open the IDML package FILE before the run (repeatable; the last one is in front);
+                       the script may save it in place
+  --save FILE          after a successful run, save the front document as an IDML package at FILE
   -h, --help           show this text
 
 Exit status: 0 when the run succeeds, 1 when the script fails, 2 for a usage error or an unreadable script.`;
@@ -61,6 +64,8 @@ function parse(argv: string[]): ChildRequest & { json: boolean } {
         log: { type: 'string' },
         commands: { type: 'boolean' },
         timeout: { type: 'string' },
+        doc: { type: 'string', multiple: true },
+        save: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -111,6 +116,30 @@ function parse(argv: string[]): ChildRequest & { json: boolean } {
     }
   }
 
+  const docs: string[] = [];
+  for (const d of values.doc ?? []) {
+    const abs = path.resolve(d);
+    let ok = false;
+    try {
+      ok = fs.statSync(abs).isFile();
+    } catch {
+      ok = false;
+    }
+    if (!ok) usageError('--doc: "' + d + '" is not a file.');
+    docs.push(abs);
+  }
+  let save: string | null = null;
+  if (values.save !== undefined) {
+    save = path.resolve(values.save);
+    let folder = false;
+    try {
+      folder = fs.statSync(path.dirname(save)).isDirectory();
+    } catch {
+      folder = false;
+    }
+    if (!folder) usageError('--save: the folder of "' + values.save + '" does not exist.');
+  }
+
   const file = target === '-' ? null : path.resolve(target);
   const source = readScript(target);
   return {
@@ -124,6 +153,8 @@ function parse(argv: string[]): ChildRequest & { json: boolean } {
     log: values.log ?? null,
     commands: values.commands === true,
     jsxOut: process.env.OV_JSX_OUT ?? '',
+    docs,
+    save,
   };
 }
 
@@ -153,6 +184,7 @@ function main(argv: string[]): void {
       return;
     }
     if ('result' in m) result = m.result as RunResult;
+    else if ('unopened' in m) usageError(m.unopened);
     else lines.push(m.line.startsWith('[jsx] ') ? m.line.slice(6) : m.line);
   });
   child.send(request);

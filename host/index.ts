@@ -3,6 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { createApp, type App } from './app/app.ts';
+import { openPackageFile, saveFrontDocument } from './app/commands/files.ts';
 import { Engine, type HostDialogs, type HostValues, type RunResult } from './engine/engine.ts';
 import { DEFAULT_MEMORY_MB, MAX_WALL_CLOCK_MS, maxSourceChars, msOption } from './engine/limits.ts';
 import { makeFsPort, type Roots } from './ports/fs.ts';
@@ -46,6 +47,13 @@ export interface Host {
   readonly app: App;
   readonly roots: Roots;
   run(source: string, options?: RunOptions): RunResult;
+  /**
+   * Opens a package as the new front document. The caller chose the file, so the script may save it in place
+   * (`doc.save()`) without a write root. Throws an Error with the sentence when the package cannot be opened.
+   */
+  open(file: string): void;
+  /** Saves the front document as a package at a path the caller chose (no write root needed). Throws on failure. */
+  save(file: string): void;
   dispose(): void;
 }
 
@@ -164,6 +172,12 @@ export function createHost(options: HostOptions = {}): Host {
         result.mutations = Math.max(0, app.history.depth - depth);
       }
       return result;
+    },
+    open(file: string) {
+      openPackageFile(app, file);
+    },
+    save(file: string) {
+      saveFrontDocument(app, file);
     },
     dispose() {
       engine.dispose();

@@ -5,6 +5,7 @@ import { EMPTY_APP, type AppState } from './model/state.ts';
 import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
 import { documentCommands } from './commands/documents.ts';
 import { exportCommands } from './commands/exports.ts';
+import { fileCommands } from './commands/files.ts';
 import { guideCommands } from './commands/guides.ts';
 import { itemCommands, itemEditCommands } from './commands/items.ts';
 import { layerCommands } from './commands/layers.ts';
@@ -15,6 +16,7 @@ import { setupCommands } from './commands/setup.ts';
 import { paintCommands } from './commands/paint.ts';
 import { styleCommands } from './commands/styles.ts';
 import { swatchCommands } from './commands/swatches.ts';
+import { tableCommands } from './commands/tables.ts';
 import { textCommands } from './commands/text.ts';
 import { buildFixture, type Fixture, type FixtureShape } from './model/fixture.ts';
 
@@ -71,7 +73,8 @@ export function makeRegistry(): Registry {
   const r = new Registry();
   r.add(...documentCommands, ...setupCommands, ...pageCommands, ...masterCommands, ...layerCommands, ...guideCommands,
     ...itemCommands, ...itemEditCommands);
-  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...linkCommands, ...exportCommands);
+  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...tableCommands, ...linkCommands, ...exportCommands);
+  r.add(...fileCommands);
   r.add({
     name: 'commands',
     kind: 'read',
@@ -114,6 +117,10 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
       const changed = next !== undefined && next !== history.state;
       if (def.kind === 'mutating') {
         if (!changed) return { ok: true, noop: true, ...outcome.reply };
+        if (def.noStep) {
+          history.replace(next!);
+          return { ok: true, steps: 0, ...outcome.reply };
+        }
         history.commit(def.label ?? name, markEdited(history.state, next!));
       } else if (changed) {
         history.replace(next!);

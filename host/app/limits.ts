@@ -13,6 +13,10 @@ export const LIMITS = Object.freeze({
   columns: 216,
   /** the number a section's first page may start at */
   pageNumber: 999_999,
+  /** the rows or columns one command adds to a table */
+  tableLines: 200,
+  /** the positions of a table's grid (rows times columns) */
+  tableCells: 100_000,
   /** the resolution of a raster export, in dots per inch */
   dpi: 2400,
   /** the pixels of a raster export along either side */

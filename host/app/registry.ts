@@ -28,6 +28,11 @@ export interface CommandDef {
   label?: string;
   /** arguments the command cannot run without */
   required?: string[];
+  /**
+   * A mutating command whose change is no step of the document's history and no unsaved change (saving): its
+   * state replaces the current one and its reply says it took no step.
+   */
+  noStep?: boolean;
   run(ctx: Context, args: Args): Outcome;
 }
 

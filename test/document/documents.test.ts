@@ -202,12 +202,12 @@ test('the Document\'s own members: view preferences, page shuffling, binding, un
 test('the Document\'s members stand in their order; those still to come are refused by name', () => {
   const { host } = setup({});
   const r = host.run(`var d = app.activeDocument, out = [d.reflect.properties.map(String).join(), d.reflect.methods.map(String).join()];
-    ["paragraphStyles", "links", "textDefaults", "pageItems", "revert", "nonsense"]
+    ["allGraphics", "links", "textDefaults", "pageItems", "revert", "nonsense"]
       .forEach(function (k) { try { d[k]; out.push("read " + k) } catch (e) { out.push(e.message) } });
-    try { d.textDefaults = "x" } catch (e) { out.push(e.message) }
+    try { d.allGraphics = "x" } catch (e) { out.push(e.message) }
     try { d.name = "x" } catch (e) { out.push(e.message) }
     var p = d.properties; out.push(p.name);
-    try { p.textDefaults } catch (e) { out.push(e.message) }
+    try { p.allGraphics } catch (e) { out.push(e.message) }
     out`);
   const v = r.value as string[];
   assert.equal(v[0], 'name,fullName,filePath,saved,modified,selection,pages,spreads,masterSpreads,sections,layers,' +
@@ -218,17 +218,17 @@ test('the Document\'s members stand in their order; those still to come are refu
     'textFrames,groups,pageItems,allPageItems');
   assert.equal(v[1], 'addUnnamedColors,save,saveAs,saveACopy,exportFile,print,close');
   assert.deepEqual(v.slice(2), [
-    'Document.paragraphStyles is not implemented in this build.',
+    'Document.allGraphics is not implemented in this build.',
     'Document.links is not implemented in this build.',
-    'Document.textDefaults is not implemented in this build.',
+    'read textDefaults',
     'read pageItems',
     'Document.revert is not implemented in this build (no command of the funnel reverts a document to its last saved ' +
     'state — measured over the 359 names (RQ-5066). closeDocument with SaveOptions.NO and openDocument is the pair that exists).',
     'Document.nonsense is not implemented in this build.',
-    'Document.textDefaults is not implemented in this build.',
+    'Document.allGraphics is not implemented in this build.',
     'Document.name is not implemented in this build.',
     'Untitled-1',
-    'Document.textDefaults is not implemented in this build.',
+    'Document.allGraphics is not implemented in this build.',
   ]);
 });
 
@@ -239,7 +239,7 @@ test('spreads by index only, master spreads by composed name, documents by name'
       try { k === "item" ? d.spreads.item("x") : d.spreads[k]; out.push("read " + k) } catch (e) { out.push(e.message) } });
     var m = d.masterSpreads.item("A-Master"); out.push(m.name, m === d.masterSpreads[0], d.masterSpreads.itemByName("A-Master").id === m.id);
     try { m.name = "B" } catch (e) { out.push(e.message) }
-    try { d.masterSpreads.add() } catch (e) { out.push(e.message) }
+    out.push(d.masterSpreads.add().name, d.masterSpreads.lastItem().name);
     out.push(app.documents.itemByName("Untitled-1") === d);
     try { app.documents.itemByID(1) } catch (e) { out.push(e.message.slice(0, 50)) }
     out`);
@@ -251,7 +251,7 @@ test('spreads by index only, master spreads by composed name, documents by name'
     'Spreads.remove is not implemented in this build (a <Spread> goes when its pages go — pages.remove()).',
     'A-Master', false, true,
     'MasterSpread.name is COMPOSED from namePrefix and baseName, exactly as <MasterSpread @Name> is written. Set namePrefix or baseName.',
-    'MasterSpreads.add is not implemented in this build.',
+    'B-Master', 'B-Master',
     true,
     'Documents.itemByID is not implemented in this buil',
   ]);

@@ -310,3 +310,26 @@ test('saveACopy writes the copy where it is told, with no step, no afterSave, an
   assert.deepEqual(s.sent(), [{ cmd: 'insertPages', after: 1, count: 1 }, { cmd: 'exportDocument', format: 'idml', path: s.at('c.idml') }]);
   assert.equal(r.mutations, 1, 'the page insertion only');
 });
+
+test('saving writes real packages: each one written reopens with the pages it was saved with', () => {
+  const s = setup();
+  const r = s.host.run(`var d = app.activeDocument, out = [];
+    var saves = 0; app.addEventListener("afterSave", function () { saves++ });
+    d.pages.add(); d.saveAs(File(${js(s.at('as.idml'))}));
+    d.pages.add(); d.save();
+    d.pages.add(); d.saveACopy(File(${js(s.at('copy.idml'))}));
+    out.push(d.modified, d.fullName === ${js(s.at('as.idml'))});
+    d.exportFile(ExportFormat.IDML_MARKUP, File(${js(s.at('export.idml'))}));
+    d.close(SaveOptions.YES);
+    out.push(saves, app.documents.length);
+    out`);
+  assert.equal(r.error, null);
+  assert.deepEqual(r.value, [true, true, 2, 0], 'afterSave follows the two saves; closing with saving is a close');
+  const pagesIn = (file: string) => {
+    s.host.open(file);
+    return s.host.run('var d = app.activeDocument, n = d.pages.length; d.close(SaveOptions.NO); n').value;
+  };
+  // two pages, three added: saved with three, in place with four; the copy, the export and the close with five
+  assert.deepEqual(['as.idml', 'copy.idml', 'export.idml'].map((f) => pagesIn(s.at(f))), [5, 5, 5]);
+  assert.throws(() => s.host.open(s.at('missing.idml')), /missing\.idml/);
+});

@@ -53,7 +53,7 @@ test('Pages.add refuses what names no place, and sends nothing then', () => {
     var calls = [
       function () { d.pages.add(LocationOptions.AFTER) }, function () { d.pages.add("after", gone) },
       function () { d.pages.add("atTheEnd") }, function () { d.pages.add({name: "x"}) },
-      function () { d.pages.add({appliedMaster: null}) }, function () { d.pages.add("atEnd", d.viewPreferences) },
+      function () { d.pages.add({appliedMaster: "Z"}) }, function () { d.pages.add("atEnd", d.viewPreferences) },
     ];
     calls.forEach(function (f) { try { f(); out.push("sent") } catch (e) { out.push(e.message) } });
     out`);
@@ -62,13 +62,13 @@ test('Pages.add refuses what names no place, and sends nothing then', () => {
     'Pages.add: that reference page is not in this document.',
     'Pages.add: "atTheEnd" is not a location. Use LocationOptions.AT_END (the default), AT_BEGINNING, AFTER or BEFORE.',
     'Pages.add({name: …}): this build sends insertPages, whose only page property is appliedMaster. Set the rest on the page the call returns.',
-    'Pages.add({appliedMaster}) is not implemented in this build.',
+    'Pages.add: this document has no master called "Z". It has "A-Master".',
     'ViewPreferences.id is not implemented in this build.',
   ]);
   assert.deepEqual(inserts(sent()).map((q) => q.cmd), ['deletePages']);
 });
 
-test('Pages.add sends the master its properties name, and none for [None]', () => {
+test('Pages.add sends the master its properties name, and null for [None]', () => {
   const p = appPort({ pageCount: 2 });
   const saved = PAGE_LINKS.masterIdOf;
   PAGE_LINKS.masterIdOf = (v, what) => {
@@ -80,14 +80,17 @@ test('Pages.add sends the master its properties name, and none for [None]', () =
       s.docs[0].masters.push({ ...s.docs[0].masters[0], self: 'msB', prefix: 'B' });
     }));
     addPage({ appliedMaster: 'B' });
+    addPage({});
     addPage({ appliedMaster: '' });
   } finally {
     PAGE_LINKS.masterIdOf = saved;
   }
-  assert.deepEqual(p.sent().filter((q) => q.cmd === 'insertPages'),
-    [{ cmd: 'insertPages', after: 1, count: 1, master: 'msB' }, { cmd: 'insertPages', after: 2, count: 1 }]);
+  assert.deepEqual(p.sent().filter((q) => q.cmd === 'insertPages'), [
+    { cmd: 'insertPages', after: 1, count: 1, master: 'msB' }, { cmd: 'insertPages', after: 2, count: 1 },
+    { cmd: 'insertPages', after: 3, count: 1, master: null },
+  ]);
   const masters = p.app.state.docs[0].spreads.flatMap((s) => s.pages.map((pg) => pg.masterId));
-  assert.deepEqual(masters.slice(2), ['msB', 'msB'], 'with no master named the page takes its neighbour\'s');
+  assert.deepEqual(masters.slice(2), ['msB', 'msB', null], 'with no master named the page takes its neighbour\'s; [None] is none');
 });
 
 test('Pages.remove by index, Page or folio; a Page held across the change follows its page', () => {

@@ -78,3 +78,38 @@ test('ovjsx run: --timeout ends a runaway script, --commands and --log write whe
   r = ovjsx(['run', '-', '--log', '-'], '$.writeln("to the log")');
   assert.deepEqual([r.code, r.stdout, r.stderr], [0, 'to the log\n', '[jsx] to the log\n']);
 });
+
+test('ovjsx run --doc opens packages before the run and --save writes the front one after a run that succeeds', () => {
+  const dir = tempFolder();
+  const brochure = path.join(dir, 'in.idml');
+  fs.copyFileSync(path.resolve(__dirname, '..', '..', 'examples', 'brochure.idml'), brochure);
+  const out = path.join(dir, 'out.idml');
+
+  let r = ovjsx(['run', '-', '--doc', brochure, '--save', out], 'app.activeDocument.pages.add(); $.writeln(app.documents.length)');
+  assert.equal(r.code, 0, r.stderr);
+  assert.equal(r.stdout, '1\n');
+  r = ovjsx(['run', '-', '--doc', brochure, '--doc', out], 'var d = app.activeDocument; $.writeln(d.name, d.pages.length)');
+  assert.equal(r.stdout, 'out.idml 5\n', 'the last package named is in front, with the page the first run added');
+
+  // a script may save in place the package the user opened; a failed run saves nothing
+  r = ovjsx(['run', '-', '--doc', out], 'var d = app.activeDocument; d.pages.add(); d.save(); d.pages.length');
+  assert.equal(r.code, 0, r.stdout);
+  const failed = path.join(dir, 'failed.idml');
+  r = ovjsx(['run', '-', '--doc', out, '--save', failed], 'throw new Error("no")');
+  assert.equal(r.code, 1);
+  assert.equal(r.stdout, 'ERROR: no (line 1)\nERROR: the run failed, so ' + failed + ' was not saved.\n');
+  assert.equal(fs.existsSync(failed), false);
+  r = ovjsx(['run', '-', '--doc', out], '$.writeln(app.activeDocument.pages.length)');
+  assert.equal(r.stdout, '6\n');
+
+  fs.writeFileSync(path.join(dir, 'bad.idml'), 'not a package');
+  for (const [args, message] of [
+    [['--doc', path.join(dir, 'none.idml')], '--doc: "' + path.join(dir, 'none.idml') + '" is not a file.'],
+    [['--doc', path.join(dir, 'bad.idml')], '"' + path.join(dir, 'bad.idml') + '" is not an IDML package: it is not a zip archive.'],
+    [['--save', path.join(dir, 'no', 'x.idml')], '--save: the folder of "' + path.join(dir, 'no', 'x.idml') + '" does not exist.'],
+  ] as Array<[string[], string]>) {
+    r = ovjsx(['run', '-', ...args], '1');
+    assert.equal(r.code, 2, args.join(' '));
+    assert.equal(r.stderr.split('\n')[0], 'ovjsx: ' + message);
+  }
+});

@@ -158,9 +158,24 @@ test('closing: unsaved changes need an answer, and the two answers exclude each 
   assert.equal(app.state.docs.length, 0);
 });
 
-test('an IDML export is refused until the package writer is wired, after its destination is judged', () => {
-  const { send, at } = exporter();
+test('an IDML export writes a copy of the package once its destination is judged; the document stays as it was', () => {
+  const { app, send, at } = exporter({ layers: ['Only'] });
   assert.match(send({ cmd: 'exportDocument', format: 'idml', path: '/nowhere/copy.idml' }).error, /^exportDocument: "\/nowhere\/copy\.idml" is outside/);
-  assert.deepEqual(send({ cmd: 'exportDocument', format: 'idml', path: at('copy.idml') }),
-    { ok: false, error: 'exportDocument: writing an IDML package is not carried by this application yet.' });
+  app.setState(produce(app.state, (s) => void (s.docs[0].dirty = true)));
+  const before = app.state;
+  assert.deepEqual(send({ cmd: 'exportDocument', format: 'idml', path: at('copy.idml') }), { ok: true, path: at('copy.idml') });
+  assert.equal(app.state, before, 'no step, no save: the document keeps its path and its unsaved changes');
+  assert.deepEqual(send({ cmd: 'openDocument', path: at('copy.idml') }), { ok: true, name: 'copy.idml', path: at('copy.idml') });
+  assert.equal(send({ cmd: 'listLayers' }).layers[0].name, 'Only');
+});
+
+test('closing with saving: true writes the document to its file first', () => {
+  const { app, send, at } = exporter();
+  send({ cmd: 'saveDocumentAs', path: at('kept.idml') });
+  send({ cmd: 'newLayer', name: 'Late' });
+  assert.equal(send({ cmd: 'docInfo' }).dirty, true);
+  assert.deepEqual(send({ cmd: 'closeDocument', saving: true }), { ok: true });
+  assert.equal(app.state.docs.length, 0);
+  send({ cmd: 'openDocument', path: at('kept.idml') });
+  assert.equal(send({ cmd: 'listLayers' }).layers[0].name, 'Late');
 });

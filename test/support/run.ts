@@ -85,7 +85,7 @@ const READ_COMMANDS = /^(list|docInfo$|pageChrome$|getSelectionInfo$)/;
 export function documentHost(shape: FixtureShape) {
   const h = appHost(shape);
   const sent = () => h.sent().filter((q) => !READ_COMMANDS.test(q.cmd));
-  const run = (body: string) => h.host.run('var d = app.activeDocument, out = [];\n' + body + '\nout');
+  const run = (body: string) => h.run('var d = app.activeDocument, out = [];\n' + body + '\nout');
   return { app: h.app, host: h.host, sent, run };
 }
 
@@ -111,3 +111,11 @@ export function fixtureRunner(): {
   };
   return { app, host, run };
 }
+
+/**
+ * A source expression that runs each function body of the list and answers, per body, its value or the message
+ * it threw.
+ */
+export const eachOf = (bodies: string[]): string =>
+  '[' + bodies.map((b) => 'function () { ' + b + ' }').join(',\n') + '].map(function (f) { ' +
+  'try { return f() } catch (e) { return e.message } })';

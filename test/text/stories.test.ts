@@ -52,7 +52,7 @@ test('Stories and Story refuse by name, with their plans\' hints', () => {
     ['s.recompose()', /^Story\.recompose is not implemented in this build \(no command of the funnel recomposes/],
     ['s.pointSize', 'Story.pointSize is not implemented in this build.'],
     ['s.lines', 'Story.lines is not implemented in this build.'],
-    ['s.tables', 'Story.tables is not implemented in this build.'],
+    ['s.convertToTable()', 'Story.convertToTable is not implemented in this build.'],
     ['s.paragraphs[0].findText()', /^Paragraph\.findText is not implemented in this build \(findText \/ changeText ARE/],
     ['s.characters.position', /^Characters\.position is not implemented in this build \(the funnel carries ONE field/],
     ['s.characters.item("a")', 'Characters.item(name) is not implemented in this build (this collection is addressed by index only).'],

@@ -5,6 +5,7 @@ import { effectiveBleed, effectiveSides } from '../model/setup.ts';
 import { frontDoc, type AppState, type Doc } from '../model/state.ts';
 import { atMost, LIMITS } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
+import { writePackageFor } from '../idml/disk.ts';
 
 export function requireDoc(s: AppState, cmd: string): Doc {
   const d = frontDoc(s);
@@ -124,11 +125,10 @@ export const documentCommands: CommandDef[] = [
           refusal('closeDocument: "' + d.name + '" has never been saved, so there is no file to save it to; save ' +
             'it under a path first, or close it with discardChanges: true.');
         }
-        // ── Saving on close: the package writer (host/app/idml/) writes the document to d.path here. ──
-        refusal('closeDocument: saving on close is not carried by this application yet; save the document first, ' +
-          'then close it.');
+        // a document the user opened by name saves in place wherever it lives
+        writePackageFor('closeDocument', d, d.userPath ? d.path : ctx.confine('closeDocument', d.path), d.path);
       }
-      if (d.dirty && args.discardChanges !== true) {
+      if (d.dirty && args.discardChanges !== true && args.saving !== true) {
         refusal('closeDocument: "' + d.name + '" has unsaved changes; close it with saving: true, or with ' +
           'discardChanges: true to lose them.');
       }

@@ -12,6 +12,7 @@ import { pdfOf } from '../render/pdf.ts';
 import { checkSize, rasterOf, type RasterFormat } from '../render/raster.ts';
 import { pageScene, printScene, spreadScene, type Scene } from '../render/scene.ts';
 import { svgOf } from '../render/svg.ts';
+import { writePackageFor } from '../idml/disk.ts';
 import { requireDoc } from './documents.ts';
 
 export const EXPORT_FORMATS = ['pdf', 'png', 'jpeg', 'tiff', 'svg', 'idml'] as const;
@@ -62,7 +63,6 @@ const PRINT_ARG = (key: string) => PRINT + ': "' + key + '" is not an argument o
 const OWN_FILE = (cmd: string, p: string) => cmd + ': "' + p + '" is the file of an open document; write the ' +
   'export to another path.';
 const WRITE_FAILED = (cmd: string, p: string, why: string) => cmd + ': could not write "' + p + '" (' + why + ').';
-const NO_PACKAGE_WRITER = EXPORT + ': writing an IDML package is not carried by this application yet.';
 
 export interface ExportOptions {
   spreads: boolean;
@@ -184,10 +184,6 @@ function rendering<T>(cmd: string, render: () => T): T {
   }
 }
 
-// ── The IDML copy: written by the package writer (host/app/idml/). Until it is wired here, refused. ──
-function writePackageCopy(_doc: Doc, _real: string): void {
-  refusal(NO_PACKAGE_WRITER);
-}
 
 export const exportCommands: CommandDef[] = [
   {
@@ -202,7 +198,7 @@ export const exportCommands: CommandDef[] = [
       const dest = args.path as string;
       if (format === 'idml') {
         const [real] = destinations(ctx, EXPORT, [dest]);
-        writePackageCopy(doc, real);
+        writePackageFor(EXPORT, doc, real, dest);
         return { reply: { path: dest } };
       }
       const targets = targetsOf(doc, o, format === 'pdf' && PDF_PRESETS[o.preset].bleed);

@@ -1,6 +1,6 @@
-// Page-item commands: the census, the selection, the targets of the one-item palette reads, and making, moving,
-// transforming, copying, stacking, locking, hiding, labelling, grouping and removing page items. Every change
-// acts on the selection, except createObject, which draws a new item.
+// Page-item commands: the census (the document's, and a master's), the selection, the targets of the one-item
+// palette reads, and making, moving, transforming, copying, stacking, locking, hiding, labelling, grouping and
+// removing page items. Every change acts on the selection, except createObject, which draws a new item.
 import { produce } from 'immer';
 import { atMost, LIMITS, shownNumber } from '../limits.ts';
 import { censusRows, findItem, inCensus, topRows, type ItemPlace } from '../model/census.ts';
@@ -14,6 +14,7 @@ import { refusal, type Args, type CommandDef, type Context, type Outcome } from 
 import { numArg, requireDoc, sizeArg } from './documents.ts';
 import { layerAt } from './layers.ts';
 import { withFront } from './pages.ts';
+import { asksMasterCensus, masterCensus } from './masters.ts';
 
 /** The rows one `listObjects` call answers at most, and when it is not told. */
 export const CENSUS_MAX_PAGE = 5000;
@@ -57,13 +58,14 @@ export const itemCommands: CommandDef[] = [
     kind: 'read',
     run(ctx, args) {
       const doc = requireDoc(ctx.state, 'listObjects');
-      if (args.master !== undefined || args.chain !== undefined) {
-        refusal('listObjects: the census of a master spread is not carried by this application yet.');
-      }
       const limit = Math.min(CENSUS_MAX_PAGE, wholeArg('listObjects', args, 'limit', CENSUS_DEFAULT_PAGE, 1));
       const offset = wholeArg('listObjects', args, 'offset', 0, 0);
       const panel = args.panel === true;
-      const rows = args.recursive === true ? censusRows(doc, panel) : topRows(doc, panel);
+      let rows: readonly object[];
+      if (asksMasterCensus(args)) {
+        const all = masterCensus(doc, args);
+        rows = args.recursive === true ? all : all.filter((r) => r.parentSelf === undefined);
+      } else rows = args.recursive === true ? censusRows(doc, panel) : topRows(doc, panel);
       const end = offset + limit;
       return {
         reply: {

@@ -112,7 +112,8 @@ export const pageCommands: CommandDef[] = [
         refusal('insertPages: this document has ' + shownNumber(pages) + (pages === 1 ? ' page' : ' pages') + ' and a document holds at most ' +
           shownNumber(LIMITS.pages) + ' pages, so "count" may be at most ' + (LIMITS.pages - pages) + ', not ' + count + '.');
       }
-      let master: string | null | undefined;
+      // no master named: the pages take their neighbour's; null: [None]
+      let master: string | null | undefined = args.master === null ? null : undefined;
       if (args.master !== undefined && args.master !== null) {
         master = String(args.master);
         if (!doc.masters.some((m) => m.self === master)) {

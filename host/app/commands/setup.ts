@@ -46,7 +46,7 @@ const NO_FIRST_SECTION = (cmd: string) => cmd + ': the first page of this docume
 // ---- arguments -------------------------------------------------------------------------------------------
 
 /** The settings a request gives, refusing any the command does not take and a request that gives none. */
-function settingsOf(cmd: string, args: Args, takes: readonly string[], besides: readonly string[] = []): string[] {
+export function settingsOf(cmd: string, args: Args, takes: readonly string[], besides: readonly string[] = []): string[] {
   const keys = Object.keys(args).filter((k) => !besides.includes(k));
   for (const k of keys) if (!takes.includes(k)) refusal(NOT_A_SETTING(cmd, k, takes));
   if (!keys.length) refusal(NO_SETTING(cmd, takes));
@@ -66,7 +66,7 @@ function flagArg(cmd: string, key: string, v: unknown): boolean {
   return v;
 }
 
-function textArg(cmd: string, key: string, v: unknown): string {
+export function textArg(cmd: string, key: string, v: unknown): string {
   if (typeof v !== 'string') refusal(NOT_A_TEXT(cmd, key, v));
   return v;
 }

@@ -15,7 +15,7 @@ import { requireDoc } from './documents.ts';
 
 // ---- sentences ---------------------------------------------------------------------------------------------
 
-const quoted = (names: string[]) => (names.length ? names.map((n) => '"' + n + '"').join(', ') : 'none');
+export const quoted = (names: string[]) => (names.length ? names.map((n) => '"' + n + '"').join(', ') : 'none');
 
 const KIND_WORD: Record<Swatch['kind'], string> = {
   Color: 'colour', Tint: 'tint', Gradient: 'gradient', Swatch: 'swatch that is no colour', MixedInk: 'mixed ink',
@@ -100,11 +100,11 @@ const ORDER = (n: number) =>
 
 // ---- arguments ---------------------------------------------------------------------------------------------
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const given = (args: Args, key: string) => args[key] !== undefined && args[key] !== null;
+export const given = (args: Args, key: string) => args[key] !== undefined && args[key] !== null;
 
-function onlyKeys(cmd: string, args: Args, keys: readonly string[], what: string): void {
+export function onlyKeys(cmd: string, args: Args, keys: readonly string[], what: string): void {
   for (const k of Object.keys(args)) {
     if (!keys.includes(k)) refusal(UNKNOWN_ARG(cmd, k, what, keys.map((x) => '"' + x + '"').join(', ')));
   }
@@ -141,7 +141,7 @@ function groupOf(doc: Doc, token: unknown, cmd: string): ColorGroup {
 }
 
 /** The front document changed by `write` on a draft: the command's next state. */
-function edit(state: AppState, write: (doc: Doc) => void): AppState {
+export function edit(state: AppState, write: (doc: Doc) => void): AppState {
   return produce(state, (s) => write(s.docs[s.front]));
 }
 

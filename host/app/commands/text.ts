@@ -92,7 +92,8 @@ function rangeArgs(cmd: string, args: Args, keys: [string, string], story: Story
   return [a, b];
 }
 
-function typedInline(text: string): number | null {
+/** The first code point of a text that stands for an inline object, or null. */
+export function typedInline(text: string): number | null {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c >= FIRST_INLINE && c <= LAST_INLINE) return c;
@@ -144,7 +145,9 @@ export const textCommands: CommandDef[] = [
       const frames = flow
         ? flow.chain.map((f, i) => ({ self: f.self, ...flow.composition.frames[i] }))
         : [];
-      return { reply: { text: story.text, frames, overset: flow ? flow.composition.overset : false } };
+      return {
+        reply: { text: story.text, frames, overset: flow ? flow.composition.overset : false, tableSeams: story.seams?.length ?? 0 },
+      };
     },
   },
   {

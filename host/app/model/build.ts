@@ -1,11 +1,15 @@
 // Building documents and their parts: new documents (`newDocument`, fixtures), pages, spreads, layers, items.
 import { current, isDraft } from 'immer';
 import type {
-  Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread,
+  Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread, Story,
 } from './state.ts';
 import { IDENTITY, multiply, newPaths, translate } from './geometry.ts';
 import { nextNid, nextSelf } from './ids.ts';
 import { BLACK_REF, NONE_REF, newLibrary } from './swatches.ts';
+import {
+  newStyleCatalogues, newTextDefaults, OBJECT_STYLE_GRAPHIC, OBJECT_STYLE_NONE, OBJECT_STYLE_TEXT,
+} from './styles.ts';
+import { reselfTables } from './table.ts';
 
 export interface NewDocOptions {
   name?: string;
@@ -30,9 +34,9 @@ export interface NewDocOptions {
 
 export const LETTER = { width: 612, height: 792 };
 
-export const OBJECT_STYLE_NONE = 'ObjectStyle/$ID/[None]';
-export const OBJECT_STYLE_GRAPHIC = 'ObjectStyle/$ID/[Normal Graphics Frame]';
-export const OBJECT_STYLE_TEXT = 'ObjectStyle/$ID/[Normal Text Frame]';
+/** The object styles a new page item takes, kept with the other styles (styles.ts). */
+export { OBJECT_STYLE_GRAPHIC, OBJECT_STYLE_NONE, OBJECT_STYLE_TEXT };
+
 
 const sides = (n = 0): Sides => ({ top: n, bottom: n, inside: n, outside: n });
 
@@ -172,8 +176,18 @@ export function newLayer(doc: Doc, name: string, color = '#4f99ff'): Layer {
 export function newMaster(doc: Doc, prefix: string, name: string, pageCount: number, margins: Margins): Master {
   const pages: Page[] = [];
   for (let i = 0; i < pageCount; i++) pages.push(newPage(doc, margins));
-  pages.forEach((p, i) => (p.name = prefix + (pageCount > 1 ? (i === 0 ? 'L' : 'R') : '')));
-  return { self: nextSelf(doc, 'ms'), prefix, name, basedOn: null, pages, items: [], guides: [] };
+  const master: Master = { self: nextSelf(doc, 'ms'), prefix, name, basedOn: null, pages, items: [], guides: [] };
+  nameMasterPages(master);
+  return master;
+}
+
+/** A master's pages named as their page icons are: the prefix, then L and R on a two-page master. */
+export function nameMasterPages(master: Master): void {
+  const n = master.pages.length;
+  master.pages.forEach((p, i) => {
+    const name = master.prefix + (n > 1 ? (i === 0 ? 'L' : 'R') : '');
+    if (p.name !== name) p.name = name;
+  });
 }
 
 /**
@@ -227,6 +241,19 @@ function setLayerDeep(item: Item, layer: string): void {
   for (const c of item.children ?? []) setLayerDeep(c, layer);
 }
 
+/**
+ * What a document holds before anything is put in it: no spreads, masters, layers, stories or links yet, a new
+ * document's style catalogues and no text defaults. Every document starts from it, one opened from a package too,
+ * so a part the model gains has its start in one place.
+ */
+export function emptyContents(): Pick<Doc, 'spreads' | 'masters' | 'layers' | 'activeLayer' | 'selection' | 'stories' |
+  'links' | 'styles' | 'textDefaults' | 'swatches' | 'colorGroups'> {
+  return {
+    spreads: [], masters: [], layers: [], activeLayer: '', selection: [], stories: [], links: [],
+    styles: newStyleCatalogues(), textDefaults: null, swatches: [], colorGroups: [],
+  };
+}
+
 export function buildDocument(id: number, name: string, o: NewDocOptions = {}): Doc {
   const doc: Doc = {
     id,
@@ -247,20 +274,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
       slugUniform: false,
     },
     info: { title: '', author: '', copyright: '', keywords: '' },
-    spreads: [],
-    masters: [],
-    layers: [],
-    activeLayer: '',
-    selection: [],
-    stories: [],
-    links: [],
-    objectStyles: [
-      { self: OBJECT_STYLE_NONE, name: '[None]' },
-      { self: OBJECT_STYLE_GRAPHIC, name: '[Basic Graphics Frame]' },
-      { self: OBJECT_STYLE_TEXT, name: '[Basic Text Frame]' },
-    ],
-    swatches: [],
-    colorGroups: [],
+    ...emptyContents(),
     nextId: 0x100,
     nextNid: 1,
   };
@@ -284,6 +298,7 @@ export function buildDocument(id: number, name: string, o: NewDocOptions = {}): 
   doc.layers = [layer];
   doc.activeLayer = layer.self;
   newLibrary(doc);
+  doc.textDefaults = newTextDefaults(doc.styles);
   return doc;
 }
 
@@ -325,7 +340,10 @@ export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0,
         const old = base.stories.find((s) => s.self === it.story);
         story = nextSelf(d, 'st');
         stories.set(it.story, story);
-        d.stories.push(old ? { ...structuredClone(plain(old)), self: story } : { self: story, title: '', text: '' });
+        const copied: Story = old ? { ...structuredClone(plain(old)), self: story } : { self: story, title: '', text: '' };
+        // the copy's tables and cells are tables and cells of their own
+        reselfTables(copied, (prefix) => nextSelf(d, prefix));
+        d.stories.push(copied);
       }
       c.story = story;
     }

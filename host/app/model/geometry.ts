@@ -18,7 +18,14 @@ export interface GeoPath {
   points: number[];
 }
 
+export type Point = readonly [number, number];
+
 export const IDENTITY: Matrix = Object.freeze([1, 0, 0, 1, 0, 0]) as Matrix;
+
+const EPS = 1e-6;
+
+/** Whether two numbers are the same to a millionth (relative, for large ones): what a write-back compares. */
+export const near = (a: number, b: number): boolean => Math.abs(a - b) <= EPS * Math.max(1, Math.abs(a), Math.abs(b));
 
 const DEG = Math.PI / 180;
 

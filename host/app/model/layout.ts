@@ -43,7 +43,7 @@ export const spreadTops = memoOn((spreads: Spread[]): number[] => {
 });
 
 /** Pages side by side about the spine: those before the first right-hand page go left of it. */
-function placeAboutSpine<P extends { width: number }>(pages: P[], rightHand: (i: number) => boolean, facing: boolean): number[] {
+export function placeAboutSpine<P extends { width: number }>(pages: P[], rightHand: (i: number) => boolean, facing: boolean): number[] {
   const xs: number[] = [];
   let firstRight = facing ? pages.findIndex((_p, i) => rightHand(i)) : 0;
   if (firstRight < 0) firstRight = pages.length;

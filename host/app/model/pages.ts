@@ -144,13 +144,18 @@ function withPages(doc: Doc, pages: Page[], arrivals: Arrivals = {}): Doc {
   const plans = planSpreads(doc, pages, arrivals.anchorOf ?? new Map(), arrivals.islands ?? new Map());
 
   const laidOut = produce(doc, (d) => {
-    d.spreads = plans.map((plan) => ({
-      self: plan.keep?.self || nextSelf(d, 'sp'),
-      pages: plan.pages.map((p) => ({ ...p })),
-      allowPageShuffle: plan.keep ? plan.keep.allowPageShuffle : true,
-      items: [],
-      guides: [],
-    }));
+    d.spreads = plans.map((plan) => {
+      const sp: Spread = {
+        self: plan.keep?.self || nextSelf(d, 'sp'),
+        pages: plan.pages.map((p) => ({ ...p })),
+        allowPageShuffle: plan.keep ? plan.keep.allowPageShuffle : true,
+        items: [],
+        guides: [],
+      };
+      // a spread that stays keeps the element it was read from, and with it what the model does not carry
+      if (plan.keep?.src) sp.src = plan.keep.src;
+      return sp;
+    });
     const first = d.spreads[0].pages[0];
     if (!first.section && firstSection) {
       for (const sp of d.spreads) for (const p of sp.pages) if (p.section?.self === firstSection.self) p.section = null;

@@ -1,11 +1,15 @@
 // The application's state: plain immutable data. Every change is a new state computed by a command.
 // Every object carries the package's own Self; page items also carry a census id; ids are never reused.
 //
+// An object read from a package also carries `src`, the place of its element there (idml/source.ts), so that
+// saving writes its element back with what the model changed and keeps everything else.
+//
 // Geometry is in points. A page item is placed in the coordinates of the spread that holds it: the spine at x = 0
 // and the top of the spread's band at y = 0 (a group's member in its group's). The reads lay the spreads out one
 // below the other on the one pasteboard (layout.ts) and publish pasteboard points, so an item moves with its
 // spread when the spreads above it change, and no command has to shift items it did not touch.
 
+import type { PackageOrigin, Src } from '../idml/source.ts';
 import type { GeoPath, Matrix } from './geometry.ts';
 import type { StoryText } from './text.ts';
 
@@ -46,6 +50,7 @@ export interface Margins {
 /** The numbering of the pages from the page that starts a section up to the next start. */
 export interface Section {
   self: string;
+  src?: Src;
   prefix: string;
   includePrefix: boolean;
   marker: string;
@@ -57,6 +62,7 @@ export interface Section {
 
 export interface Page {
   self: string;
+  src?: Src;
   /** the folio the page prints; kept in step with the sections by `renumber` */
   name: string;
   width: number;
@@ -165,6 +171,7 @@ export interface Item {
   /** the census id: the item's identity in the census and the selection */
   nid: string;
   self: string;
+  src?: Src;
   /** the package element kind: "Rectangle", "Oval", "Polygon", "GraphicLine", "TextFrame", "Group", … */
   kind: string;
   /** the Self of the item's layer (a group's members are kept on the group's layer) */
@@ -204,6 +211,7 @@ export interface Item {
 
 export interface Guide {
   self: string;
+  src?: Src;
   /** the Self of the page the guide is measured from ("" for none) */
   page: string;
   orientation: 'horizontal' | 'vertical';
@@ -219,6 +227,7 @@ export interface Guide {
 
 export interface Spread {
   self: string;
+  src?: Src;
   pages: Page[];
   allowPageShuffle: boolean;
   /** the page items, back to front */
@@ -228,6 +237,7 @@ export interface Spread {
 
 export interface Master {
   self: string;
+  src?: Src;
   prefix: string;
   /** the base name; the composed name is prefix-name */
   name: string;
@@ -241,6 +251,7 @@ export interface Master {
 
 export interface Layer {
   self: string;
+  src?: Src;
   name: string;
   /** lower-case "#rrggbb" */
   color: string;
@@ -255,6 +266,7 @@ export interface Layer {
 /** A story: its copy (the flattened copy) and the formatting beside it (text.ts). */
 export interface Story extends StoryText {
   self: string;
+  src?: Src;
   title: string;
   /** the flattened copy */
   text: string;
@@ -292,6 +304,7 @@ interface SwatchBase {
    * their fixed ones ("Swatch/None", "Color/Paper").
    */
   self: string;
+  src?: Src;
   /** the name the Swatches panel shows; "$ID/" for an unnamed colour */
   name: string;
   /** whether the panel lists it (an unnamed colour is not listed) */
@@ -359,15 +372,61 @@ export interface ColorGroupEntry {
 /** A folder of the Swatches panel, or its top level (the root group, which is not a folder). */
 export interface ColorGroup {
   self: string;
+  src?: Src;
   name: string;
   isRoot: boolean;
   /** in the panel's order; a swatch is filed in exactly one group */
   entries: ColorGroupEntry[];
 }
 
-export interface ObjectStyle {
+/** The five families of style; each has its own catalogue and groups. */
+export type StyleFamily = 'paragraph' | 'character' | 'object' | 'table' | 'cell';
+
+/** An attribute's value as a style declares it: a text as the package spells it, a number (points), a switch. */
+export type StyleValue = string | number | boolean;
+
+export interface Style {
+  /** its identity, kept through every rename and move */
   self: string;
+  /** the leaf name the panel shows; the full name adds the path of its groups */
   name: string;
+  /** the Self of the group that directly holds it; "" at the top level */
+  group: string;
+  /** the Self of the style it is based on; "" for none */
+  basedOn: string;
+  /** paragraph styles: the Self of the style that follows it; "" for none */
+  nextStyle?: string;
+  /**
+   * What the style itself declares, by attribute: a text style's under the composer's names (`pointSize`,
+   * `justification`, text.ts), an object style's under its members' names, a table or cell style's under the
+   * package's attribute names (`FillColor`, `TextTopInset`).
+   */
+  props: Record<string, StyleValue>;
+  /** one of the styles every document has: it keeps its name and place and cannot be deleted */
+  reserved?: boolean;
+}
+
+export interface StyleGroup {
+  self: string;
+  src?: Src;
+  name: string;
+  /** the Self of the enclosing group; "" at the top level */
+  parent: string;
+}
+
+/**
+ * A family's styles and groups. In a group (and at the top level) its styles come first, in catalogue order,
+ * then its groups, in this list's order.
+ */
+export interface StyleCatalogue {
+  /** the catalogue, in the document's order */
+  styles: Style[];
+  groups: StyleGroup[];
+}
+
+/** The attributes new text takes when nothing else formats it, named as a paragraph style's are. */
+export interface TextDefaults {
+  props: Record<string, StyleValue>;
 }
 
 export interface DocInfoText {
@@ -399,7 +458,9 @@ export interface Doc {
   selection: string[];
   stories: Story[];
   links: Link[];
-  objectStyles: ObjectStyle[];
+  styles: Record<StyleFamily, StyleCatalogue>;
+  /** null when the document carries no text defaults at all */
+  textDefaults: TextDefaults | null;
   /** the swatch library, unnamed colours included, in the package's order */
   swatches: Swatch[];
   /** the root group first, then the folders in the panel's order */
@@ -408,6 +469,10 @@ export interface Doc {
   nextId: number;
   /** the next census id; never goes back */
   nextNid: number;
+  /** the package the document was opened from; absent for a document made here */
+  source?: PackageOrigin;
+  /** the user named `path` (on the command line): saving there in place needs no write root */
+  userPath?: boolean;
 }
 
 export interface AppState {

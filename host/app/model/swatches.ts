@@ -4,6 +4,8 @@
 import { hex, tinted, valueToRgb, type Rgb } from './colour.ts';
 import { memoOn, memoOn2 } from './memo.ts';
 import { nextSelf } from './ids.ts';
+import { eachStyleSwatch } from './styles.ts';
+import { forEachTable } from './text.ts';
 import type {
   ColorGroup, ColorSpace, ColorSwatch, Doc, GradientSwatch, Item, Swatch,
 } from './state.ts';
@@ -138,12 +140,13 @@ export function refLeaf(ref: string): string {
 // ---- the places that name a swatch -------------------------------------------------------------------------
 
 /** The kinds of place that name a swatch; being filed in a colour group is not one. */
-export type SiteKind = 'page item' | 'tint' | 'gradient stop';
+export type SiteKind = 'page item' | 'tint' | 'gradient stop' | 'style' | 'text default' | 'table';
 
 /**
  * Calls `visit` for every place of the document that names a swatch: the fill and stroke of every page item (on
- * spreads and masters, in groups), the base of every tint, the colour of every gradient stop. On a draft, a place
- * takes the reference `visit` answers; answering nothing leaves it.
+ * spreads and masters, in groups), the base of every tint, the colour of every gradient stop, the paint of every
+ * style and of the text defaults, and the colours the options of every table and table cell set. On a draft, a place takes the reference `visit` answers; answering nothing
+ * leaves it.
  */
 export function eachSwatchSite(doc: Doc, visit: (ref: string, kind: SiteKind) => string | void): void {
   const item = (it: Item) => {
@@ -166,6 +169,18 @@ export function eachSwatchSite(doc: Doc, visit: (ref: string, kind: SiteKind) =>
       }
     }
   }
+  eachStyleSwatch(doc, visit);
+  const options = (o: Record<string, string>) => {
+    for (const key of Object.keys(o)) {
+      if (!key.endsWith('Color')) continue;
+      const to = visit(o[key], 'table');
+      if (to !== undefined && to !== o[key]) o[key] = to;
+    }
+  };
+  forEachTable(doc.stories, (t) => {
+    options(t.options);
+    for (const c of t.cells) options(c.options);
+  });
 }
 
 export type Uses = Partial<Record<SiteKind, number>>;

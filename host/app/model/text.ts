@@ -1,9 +1,12 @@
-// The formatting a story carries beside its copy: paragraph attributes, one entry per paragraph, and character
-// attributes in runs that tile the copy. Offsets and lengths here are UTF-16 units of the copy (JavaScript string
-// indexes); the command port's UTF-8 byte offsets are converted at the port's edge.
+// The formatting a story carries beside its copy: paragraph attributes, one entry per paragraph, character
+// attributes in runs that tile the copy, and the tables that stand at its seams. Offsets and lengths here are
+// UTF-16 units of the copy (JavaScript string indexes); the command port's UTF-8 byte offsets are converted at the
+// port's edge.
 //
 // Values are spelled as the package spells them (LeftAlign, AllCaps, Superscript, Bold Italic), so a package
 // reads into them and writes out of them unchanged. Lengths are points; tracking is thousandths of an em.
+
+import type { Table } from './table.ts';
 
 /** The paragraph alignments of the package. ToBindingSide and AwayFromBindingSide compose as left and right. */
 export type Justification =
@@ -129,8 +132,20 @@ export interface StoryText {
   runs?: CharacterRun[];
   /** in copy order */
   seams?: TableSeam[];
+  /** the tables that stand at the seams (each seam names one by its Self) */
+  tables?: Table[];
   /** in copy order; an inline object without an entry has no text of its own */
   inlines?: InlineText[];
+}
+
+/** Calls `visit` for every table of the copies, and of their cells' copies, outer tables first. */
+export function forEachTable(texts: readonly StoryText[], visit: (t: Table) => void): void {
+  for (const text of texts) {
+    for (const t of text.tables ?? []) {
+      visit(t);
+      forEachTable(t.cells.map((c) => c.text), visit);
+    }
+  }
 }
 
 /** What the text of a new document takes when nothing else formats it. */

@@ -4,7 +4,7 @@
 // the SVG, the rasters and the PDFs are all drawn from it.
 import { IDENTITY, inkBox, ownBox, pathBounds, placed, union } from '../model/geometry.ts';
 import { layoutOf, type PagePlace } from '../model/layout.ts';
-import { masterChain, masterItemsHiddenOn, masterPageFor } from '../model/masters.ts';
+import { masterChain, masterItemsHiddenByChain, masterItemsHiddenOn, masterPageFor } from '../model/masters.ts';
 import { memoOn } from '../model/memo.ts';
 import { effectiveBleed } from '../model/setup.ts';
 import type { Box, Doc, Item, Layer, Sides } from '../model/state.ts';
@@ -179,12 +179,13 @@ function leafNodes(doc: Doc, item: Item, m: Matrix): Node[] {
 
 /**
  * The items of a page's masters on one layer that reach into `clip`, moved onto the page and kept within it;
- * those the page overrides or detached are its own items now.
+ * those the page overrides or detached are its own items now, and those a nearer master overrides are that
+ * master's.
  */
 function masterNodes(doc: Doc, place: PagePlace, layer: string, clip: Box): Node[] {
   const page = pageBox(doc, place);
   const nodes: Node[] = [];
-  const hidden = masterItemsHiddenOn(place.page);
+  const hidden = new Set([...masterItemsHiddenOn(place.page), ...masterItemsHiddenByChain(doc, place)]);
   for (const m of masterChain(doc, place.page.masterId)) {
     const mp = masterPageFor(m, place.side);
     if (!mp) continue;

@@ -6,6 +6,7 @@ import { readInfo, readLayout } from '../runtime/reads';
 import { sealed, type Plan } from '../runtime/sealed';
 import { num, roundHalfUp, str } from '../runtime/values';
 import { mastersCollection, spreadsCollection } from './collections';
+import { addMaster, removeMaster } from './master';
 import { pagesCollection } from './pages';
 import { selectionArray } from './selection';
 import { makeViewPreferences } from './views';
@@ -117,7 +118,7 @@ installDocumentMember('modified', { get: () => readInfo().dirty === true });
 installDocumentMember('selection', { get: selectionArray });
 installDocumentMember('pages', { get: pagesCollection });
 installDocumentMember('spreads', { get: spreadsCollection });
-installDocumentMember('masterSpreads', { get: () => mastersCollection() });
+installDocumentMember('masterSpreads', { get: () => mastersCollection({ add: addMaster, remove: removeMaster }) });
 installDocumentMember('addUnnamedColors', { call: () => roundHalfUp(num(cmd('addUnnamedColors').added)) });
 installDocumentMember('viewPreferences', { get: () => makeViewPreferences(readInfo().units) });
 installDocumentMember('allowPageShuffle', {

@@ -2,14 +2,14 @@
 // every member access, so a page held across an insertion still names the same page, and one held across a
 // deletion refuses instead of naming a neighbour.
 import { cmd, domError, refuse } from '../runtime/bridge';
-import { allObjectRows, type CensusRow } from '../runtime/census';
+import { allObjectRows, ITEM_FAMILY, type CensusRow } from '../runtime/census';
 import { chromeForPageId, frameOf, originOfChrome, pageChromeOfBox, type ChromeRow } from '../runtime/chrome';
 import { NO_ITEM_BY_ID, collection } from '../runtime/collection';
 import { registerBulk, bulkAppliedMaster, WIDEN } from '../runtime/everyitem';
 import { sealed, type Plan } from '../runtime/sealed';
 import { currentUnit } from '../runtime/scriptunit';
 import { OVUnits } from '../runtime/units';
-import { num, roundHalfUp, str } from '../runtime/values';
+import { idOf, num, roundHalfUp, str } from '../runtime/values';
 import { ITEM_LINKS } from '../items/pageitem';
 import { flatPages, indexById, pageIndexOf, spreadRecords, type PageRecord, type SpreadRecord } from './layout';
 import { makeMarginPreferences } from './margins';
@@ -133,15 +133,6 @@ export function liveSpread(self: string): { index: number; spread: SpreadRecord 
   return { index, spread: spreads[index] };
 }
 
-/** An object's `id` as text, or the empty text when it has none or refuses to say. */
-export function idOf(obj: unknown): string {
-  try {
-    return str((obj as { id?: unknown }).id);
-  } catch {
-    return '';
-  }
-}
-
 /** The ids a script argument names, for the commands that name items: `what` begins the refusal. */
 export function idList(value: unknown, what: string): string[] {
   if (value === null || value === undefined) return [];
@@ -205,15 +196,13 @@ export function spreadDatum(self: string): () => ChromeRow | null {
   };
 }
 
-const ITEM_MEMBERS = ['rectangles', 'ovals', 'polygons', 'graphicLines', 'textFrames', 'groups', 'pageItems', 'allPageItems'];
-
 /** The eight page-item collections on a table, or, until the page items install them, their refusals. */
 function installItems(table: object, cls: string, filter: (rows: CensusRow[]) => CensusRow[], datum: () => ChromeRow | null): void {
   if (PAGE_LINKS.itemFamily) {
     PAGE_LINKS.itemFamily(table, cls, filter, datum);
     return;
   }
-  for (const name of ITEM_MEMBERS) {
+  for (const [name] of ITEM_FAMILY) {
     Object.defineProperty(table, name, { get: () => refuse(cls, name), enumerable: true, configurable: true });
   }
 }

@@ -2,9 +2,9 @@
 // `remove`.
 import { cmd, domError, refuse } from '../runtime/bridge';
 import { collection } from '../runtime/collection';
-import { roundHalfUp, str } from '../runtime/values';
+import { idOf, roundHalfUp, str } from '../runtime/values';
 import { flatPages, pageIndexOf } from './layout';
-import { idOf, makePage, PAGE_LINKS, PLAN_PAGES } from './page';
+import { makePage, PAGE_LINKS, PLAN_PAGES } from './page';
 
 // Sentences of Pages.add and Pages.remove.
 const AFTER_WITHOUT_REFERENCE = 'Pages.add(LocationOptions.AFTER, reference): name the page it goes next to.';
@@ -51,9 +51,8 @@ export function addPage(...args: unknown[]): object {
     for (const key of Object.keys(props)) {
       if (key !== 'appliedMaster') throw domError(ONLY_APPLIED_MASTER(key));
       if (!PAGE_LINKS.masterIdOf) refuse('Pages', 'add({appliedMaster})');
-      const master = PAGE_LINKS.masterIdOf(props[key], 'Pages.add');
-      if (master === null) delete req.master;
-      else req.master = master;
+      // [None] is named, not left out: a page inserted without a master takes its neighbour's
+      req.master = PAGE_LINKS.masterIdOf(props[key], 'Pages.add');
     }
   }
   cmd('insertPages', req);

@@ -2,7 +2,9 @@
 // a group or a layer) and one installer that puts the eight of them on a Document, a Page or a Spread. Drawing a
 // new item is the `add` of the five kinded collections (one createObject); grouping is the `add` of `groups`.
 import { cmd, domError, noExtraArgs, refuse, refusalText } from '../runtime/bridge';
-import { allObjectRows, cachedPageItem, childRowsOf, nidOfSelf, objectRows, selectOnly, type CensusRow } from '../runtime/census';
+import {
+  allObjectRows, cachedPageItem, childRowsOf, ITEM_FAMILY, nidOfSelf, objectRows, selectOnly, type CensusRow,
+} from '../runtime/census';
 import { boundsArg, chromeRows, originOfChrome, type ChromeRow } from '../runtime/chrome';
 import { collection, lazyItems, NO_ITEM_BY_ID } from '../runtime/collection';
 import { hintOf, type Plan } from '../runtime/sealed';
@@ -27,13 +29,6 @@ export const CREATE_KIND: Readonly<Record<string, string>> = Object.freeze({
 const DRAWN_KIND: Readonly<Record<string, string>> = {
   rect: 'Rectangle', ellipse: 'Oval', polygon: 'Polygon', line: 'GraphicLine', textFrame: 'TextFrame',
 };
-
-/** The family's members in their order: the member, the census kind it keeps (every kind for null), its class. */
-const FAMILY: ReadonlyArray<readonly [string, string | null, string]> = [
-  ['rectangles', 'Rectangle', 'Rectangles'], ['ovals', 'Oval', 'Ovals'], ['polygons', 'Polygon', 'Polygons'],
-  ['graphicLines', 'GraphicLine', 'GraphicLines'], ['textFrames', 'TextFrame', 'TextFrames'],
-  ['groups', 'Group', 'Groups'], ['pageItems', null, 'PageItems'],
-];
 
 // ---- sentences -----------------------------------------------------------------------------------------------
 
@@ -181,19 +176,15 @@ export function itemCollection(cls: string, rows: readonly CensusRow[] | (() => 
  */
 export function itemFamily(target: object, _cls: string, filter: (rows: CensusRow[]) => CensusRow[],
   rulerPage?: (() => ChromeRow | null) | null): object {
-  for (const [member, kind, collectionClass] of FAMILY) {
-    Object.defineProperty(target, member, {
-      get: () => itemCollection(collectionClass, () => {
+  for (const [member, kind, collectionClass] of ITEM_FAMILY) {
+    const get = member === 'allPageItems'
+      ? () => itemCollection(collectionClass, () => filter(allObjectRows()), 'pageItems', rulerPage)
+      : () => itemCollection(collectionClass, () => {
         const rows = filter(objectRows());
         return kind === null ? rows : rowsOfKind(rows, kind);
-      }, member, rulerPage),
-      enumerable: true, configurable: true,
-    });
+      }, member, rulerPage);
+    Object.defineProperty(target, member, { get, enumerable: true, configurable: true });
   }
-  Object.defineProperty(target, 'allPageItems', {
-    get: () => itemCollection('PageItems', () => filter(allObjectRows()), 'pageItems', rulerPage),
-    enumerable: true, configurable: true,
-  });
   return target;
 }
 

@@ -1,11 +1,12 @@
 // The page item: an object that holds its census id and nothing else of the document, and finds its census row
-// again at every member access. Its class comes from the census kind when it is built. The members of one class
-// live on a prototype its objects share, so a collection of 10,000 items builds 10,000 small objects; every read
-// goes by the row, every write selects exactly this item and sends one command.
+// again at every member access. Its class comes from the census kind when it is built. `itemObject` is that
+// identity core, on which the master page items (document/masteritems.ts) stand as well. A page item's members
+// live on a prototype the objects of its class share, so a collection of 10,000 items builds 10,000 small
+// objects; every read goes by the row, every write selects exactly this item and sends one command.
 import { cmd, domError, noExtraArgs, refuse, refusalText } from '../runtime/bridge';
 import {
-  cachedPageItem, childRowsOf, descendantRowsOf, ITEM_FACTORY, itemClassOf, rowIndexOfNid, allObjectRows, selectOnly,
-  type CensusRow,
+  allObjectRows, cachedPageItem, childRowsOf, descendantRowsOf, ITEM_FACTORY, ITEM_FAMILY, itemClassOf, rowIndexOfNid,
+  selectOnly, type CensusRow,
 } from '../runtime/census';
 import { boundsArg, frameOf, originOfChrome, pageChromeOfBox, pathFrameOf, type Box, type ChromeRow } from '../runtime/chrome';
 import { attachMeta } from '../runtime/meta';
@@ -195,27 +196,68 @@ function rowNow(nid: string): CensusRow {
   return allObjectRows()[index];
 }
 
+/** What a page-item object stands on: the id it answers, and the road to its row now (refused once it has gone). */
+export interface ItemIdentity {
+  id: string;
+  row: () => CensusRow;
+}
+
 /** The kind on the item's row, or the empty text when the row cannot be read. */
-function kindNow(nid: string): string {
+function kindNow(identity: ItemIdentity): string {
   try {
-    return str(rowNow(nid).kind);
+    return str(identity.row().kind);
   } catch {
     return '';
   }
 }
 
-// Each page-item table holds its census id and class under this key; the class's members live on a prototype.
+// A table whose members a class shares holds its identity and class under this key.
 const STATE = stateKey('pageItem');
 
 interface ItemState {
-  readonly nid: string;
+  readonly identity: ItemIdentity;
   readonly cls: string;
 }
 
 /** The census id of the page item whose table (or sealed object) this is. */
-export const nidOf = (table: object): string => (table as Record<symbol, ItemState>)[STATE].nid;
+export const nidOf = (table: object): string => (table as Record<symbol, ItemState>)[STATE].identity.id;
 
 const classOf = (table: object): string => (table as Record<symbol, ItemState>)[STATE].cls;
+
+// The prototypes a class's objects share (their members find the object's identity under STATE).
+const SHARED = new WeakSet<object>();
+
+/**
+ * A page-item object on an identity, sealed under the class of the row's kind when it is built (of `kind` when
+ * the caller knows it; a `PageItem` when the row cannot be read then, and the failure shows at the first member
+ * that reads it). `members` is given the class and the kind and answers either the members of this one object
+ * (`id` then comes first) or a prototype of members its class shares (`sharedMembers`), which finds the
+ * object's identity with `nidOf(this)`.
+ */
+export function itemObject(identity: ItemIdentity, plan: Plan, members: (cls: string, kind: string) => object,
+  kind?: string): object {
+  const k = kind !== undefined ? kind : kindNow(identity);
+  const cls = itemClassOf(k);
+  const m = members(cls, k);
+  if (SHARED.has(m)) {
+    const t = Object.create(m);
+    Object.defineProperty(t, STATE, { value: { identity, cls } });
+    return sealed(cls, t, plan);
+  }
+  const table = {
+    get id(): string {
+      return identity.id;
+    },
+  };
+  Object.defineProperties(table, Object.getOwnPropertyDescriptors(m));
+  return sealed(cls, table, plan);
+}
+
+/** Marks a prototype as members a class shares, for `itemObject`. */
+export function sharedMembers<T extends object>(proto: T): T {
+  SHARED.add(proto);
+  return proto;
+}
 
 const rowOf = (table: object): CensusRow => rowNow(nidOf(table));
 
@@ -560,18 +602,14 @@ installItemMember('select', {
 });
 installItemMember('toString', {
   call(this: object): string {
-    return kindNow(nidOf(this)) || 'PageItem';
+    return kindNow((this as Record<symbol, ItemState>)[STATE].identity) || 'PageItem';
   },
 });
 
 // ---- a group's members ---------------------------------------------------------------------------------------
 
-/** A Group's collections after `ungroup`: the member, the collection class and the census kind it keeps. */
-const GROUP_COLLECTIONS: ReadonlyArray<readonly [string, string, string | null]> = [
-  ['pageItems', 'PageItems', null], ['allPageItems', 'PageItems', null], ['rectangles', 'Rectangles', 'Rectangle'],
-  ['ovals', 'Ovals', 'Oval'], ['polygons', 'Polygons', 'Polygon'], ['graphicLines', 'GraphicLines', 'GraphicLine'],
-  ['textFrames', 'TextFrames', 'TextFrame'], ['groups', 'Groups', 'Group'],
-];
+/** A Group's collections, after `ungroup`, in the order a group lists them. */
+const GROUP_ORDER = ['pageItems', 'allPageItems', 'rectangles', 'ovals', 'polygons', 'graphicLines', 'textFrames', 'groups'];
 
 function installGroup(proto: object): void {
   Object.defineProperty(proto, 'ungroup', {
@@ -581,7 +619,8 @@ function installGroup(proto: object): void {
     },
     writable: false, enumerable: true, configurable: true,
   });
-  for (const [member, cls, kind] of GROUP_COLLECTIONS) {
+  for (const member of GROUP_ORDER) {
+    const [, kind, cls] = ITEM_FAMILY.find((f) => f[0] === member)!;
     Object.defineProperty(proto, member, {
       get(this: object) {
         const make = ITEM_LINKS.itemCollection;
@@ -628,7 +667,7 @@ function prototypeOf(cls: string): object {
   if (cls === 'Group') installGroup(proto);
   if (cls === 'TextFrame' && ITEM_HOOKS.textFrame) ITEM_HOOKS.textFrame(proto);
   attachMeta(cls, proto, PLAN_ITEM);
-  PROTOS.set(cls, proto);
+  PROTOS.set(cls, sharedMembers(proto));
   return proto;
 }
 
@@ -643,10 +682,7 @@ function kindOfClass(cls: string): string | undefined {
  */
 export function makePageItem(nid: unknown, kind?: string): object {
   const id = str(nid);
-  const cls = itemClassOf(kind !== undefined ? kind : kindNow(id));
-  const t = Object.create(prototypeOf(cls));
-  Object.defineProperty(t, STATE, { value: { nid: id, cls } });
-  return sealed(cls, t, PLAN_ITEM);
+  return itemObject({ id, row: () => rowNow(id) }, PLAN_ITEM, prototypeOf, kind);
 }
 
 ITEM_FACTORY.make = makePageItem;

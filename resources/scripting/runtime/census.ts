@@ -36,31 +36,51 @@ const MANY_CALLS = (total: number, calls: number) =>
 const PANEL_LINE = (calls: number) =>
   '[census] the panel payload rides every row (' + calls + ' call(s), 0 selectObjects) — not one selection per item.';
 
-/** The census of this epoch, read page by page; with `panel`, every row also carries its palette payload. */
-export function readObjects(panel: boolean): Census {
-  const s = CENSUS_STATE;
-  if (s.CENSUS_AT === RUN.EPOCH && s.CENSUS && (s.CENSUS_PANEL || !panel)) return s.CENSUS;
+/** Where a paged read stood when its reply named a next page that is not a page forward. */
+export interface PagingStall {
+  next: number;
+  /** the rows of that reply, and of every reply so far */
+  rows: number;
+  read: number;
+  offset: number;
+  total: number;
+}
+
+/**
+ * Every row of a `listObjects` census with these arguments, read page by page of `CENSUS_PAGE` from offset 0.
+ * A reply that names a next page not past its own offset, or brings no row, is refused with `stalled`'s
+ * sentence; so, when `overran` is given, is a read that has gathered more rows than the census says it holds.
+ */
+export function readCensusPages(args: Record<string, unknown>, stalled: (p: PagingStall) => string,
+  overran?: (p: PagingStall) => string): Census {
   const rows: CensusRow[] = [];
   let offset = 0;
   let calls = 0;
   let total = 0;
   for (;;) {
-    const req: Record<string, unknown> = { limit: CENSUS_PAGE, offset, recursive: true };
-    if (panel) req.panel = true;
-    const reply = cmd('listObjects', req);
+    const reply = cmd('listObjects', { ...args, limit: CENSUS_PAGE, offset, recursive: true });
     calls += 1;
     const page: CensusRow[] = Array.isArray(reply.objects) ? reply.objects : [];
     for (let i = 0; i < page.length; i++) rows.push(page[i]);
     total = num(reply.total);
     if (reply.nextOffset === undefined || reply.nextOffset === null) break;
     const next = num(reply.nextOffset);
-    if (!(next > offset) || page.length === 0) throw domError(PAGING(next, page.length, offset, rows.length, total));
-    if (rows.length > total) throw domError(OVERRUN(rows.length, total, next));
+    const at: PagingStall = { next, rows: page.length, read: rows.length, offset, total };
+    if (!(next > offset) || page.length === 0) throw domError(stalled(at));
+    if (overran && rows.length > total) throw domError(overran(at));
     offset = next;
   }
-  if (calls > 1) out(MANY_CALLS(total, calls));
-  if (panel) out(PANEL_LINE(calls));
-  const census: Census = { objects: rows, total, calls };
+  return { objects: rows, total, calls };
+}
+
+/** The census of this epoch, read page by page; with `panel`, every row also carries its palette payload. */
+export function readObjects(panel: boolean): Census {
+  const s = CENSUS_STATE;
+  if (s.CENSUS_AT === RUN.EPOCH && s.CENSUS && (s.CENSUS_PANEL || !panel)) return s.CENSUS;
+  const census = readCensusPages(panel ? { panel: true } : {},
+    (p) => PAGING(p.next, p.rows, p.offset, p.read, p.total), (p) => OVERRUN(p.read, p.total, p.next));
+  if (census.calls > 1) out(MANY_CALLS(census.total, census.calls));
+  if (panel) out(PANEL_LINE(census.calls));
   s.CENSUS = census;
   s.CENSUS_PANEL = panel;
   s.CENSUS_AT = RUN.EPOCH;
@@ -100,17 +120,26 @@ export function childRowsOf(nid: unknown): CensusRow[] {
   return (byParent.get(str(nid)) ?? []).slice();
 }
 
-/** Every row below an item at any depth, in one pass: the census is depth first, so a parent comes first. */
-export function descendantRowsOf(nid: unknown): CensusRow[] {
-  const under = new Set<string>([str(nid)]);
-  const rows: CensusRow[] = [];
-  for (const r of allObjectRows()) {
-    if (!isTop(r) && under.has(str(r.parentNid))) {
-      rows.push(r);
-      under.add(str(r.nid));
+/**
+ * The rows below an item at any depth, in one pass over depth-first rows (a parent comes before its members):
+ * `key` is the field a row is known by, `parentKey` the one naming its group.
+ */
+export function rowsBelow(rows: readonly CensusRow[], id: unknown, key: string, parentKey: string): CensusRow[] {
+  const under = new Set<string>([str(id)]);
+  const below: CensusRow[] = [];
+  for (const r of rows) {
+    const parent = r[parentKey];
+    if (parent !== null && parent !== undefined && under.has(str(parent))) {
+      below.push(r);
+      under.add(str(r[key]));
     }
   }
-  return rows;
+  return below;
+}
+
+/** Every row below an item at any depth. */
+export function descendantRowsOf(nid: unknown): CensusRow[] {
+  return rowsBelow(allObjectRows(), nid, 'nid', 'parentNid');
 }
 
 // Where each nid and each Self first stands in a census: built in one pass the first time a census is asked,
@@ -198,6 +227,17 @@ export const ITEM_CLASS: Readonly<Record<string, string>> = Object.freeze({
   TextFrame: 'TextFrame',
   Group: 'Group',
 });
+
+/**
+ * The eight page-item collections every container of items carries, in their order: the member, the census kind
+ * it holds (null: every kind) and the collection's class. `allPageItems` holds every depth, the others the
+ * container's own level.
+ */
+export const ITEM_FAMILY: ReadonlyArray<readonly [string, string | null, string]> = [
+  ['rectangles', 'Rectangle', 'Rectangles'], ['ovals', 'Oval', 'Ovals'], ['polygons', 'Polygon', 'Polygons'],
+  ['graphicLines', 'GraphicLine', 'GraphicLines'], ['textFrames', 'TextFrame', 'TextFrames'],
+  ['groups', 'Group', 'Groups'], ['pageItems', null, 'PageItems'], ['allPageItems', null, 'PageItems'],
+];
 
 export function itemClassOf(kind: unknown): string {
   const k = str(kind);

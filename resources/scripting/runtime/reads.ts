@@ -41,7 +41,7 @@ export class KeyedCache<T> {
 }
 
 /** The key of a keyed read: equal exactly for equal arguments. */
-const keyOf = (...parts: unknown[]): string => JSON.stringify(parts.map(str));
+export const keyOf = (...parts: unknown[]): string => JSON.stringify(parts.map(str));
 
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 

@@ -22,6 +22,15 @@ export function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5);
 }
 
+/** An object's `id` as text, or the empty text when it has none or refuses to say. */
+export function idOf(obj: unknown): string {
+  try {
+    return str((obj as { id?: unknown }).id);
+  } catch {
+    return '';
+  }
+}
+
 export { hasOwn } from './intrinsics';
 
 /**

@@ -388,7 +388,7 @@ export function swatchFromColour(token: unknown, what: string): object {
 export const textSwatch = swatchFromColour;
 
 /** One member of a value, or the empty text when the value has none or refuses it. */
-function memberText(v: any, key: string): string {
+export function memberText(v: any, key: string): string {
   try {
     return str(v[key]);
   } catch {
@@ -396,18 +396,23 @@ function memberText(v: any, key: string): string {
   }
 }
 
-/**
- * The swatch argument to send: a text as it is, else the object's reference, else its name. Nothing is looked
- * up: the document resolves it, and refuses what its library does not hold in its own words.
- */
-export function swatchArg(v: unknown, what: string): string {
+/** The text a swatch argument gives, trimmed: a text as it is, else the object's reference, else its name. */
+export function swatchToken(v: unknown): string {
   let token = '';
   if (typeof v === 'string') token = v;
   else if (v !== null && v !== undefined) {
     token = memberText(v, 'id');
     if (trimStr(token) === '') token = memberText(v, 'name');
   }
-  token = token.trim();
+  return token.trim();
+}
+
+/**
+ * The swatch argument to send: a text as it is, else the object's reference, else its name. Nothing is looked
+ * up: the document resolves it, and refuses what its library does not hold in its own words.
+ */
+export function swatchArg(v: unknown, what: string): string {
+  const token = swatchToken(v);
   if (token === '') throw domError(NO_TOKEN(what));
   return token;
 }

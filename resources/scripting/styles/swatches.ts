@@ -91,7 +91,7 @@ const GRADIENTS_UNNAMED = 'Gradients.add: the document created the gradient and 
 
 const NO_SUCH = (what: string, token: string) =>
   what + ': this document has no swatch "' + token + '" — it has ' + libraryNames() + '.';
-const AMBIGUOUS = (what: string, token: string, n: number) => what + ': "' + token + '" is the name of ' + n +
+export const AMBIGUOUS_SWATCH = (what: string, token: string, n: number) => what + ': "' + token + '" is the name of ' + n +
   ' swatches of this document, so it does not say which one; pass the swatch itself (or its reference).';
 const OTHER_KIND = (what: string, token: string, kind: string, holds: string) => what + ': "' + token + '" is a ' +
   kind + ' of this document, and this collection holds its ' + holds + ' only; remove it through its own collection, ' +
@@ -117,7 +117,7 @@ export function swatchRefArg(v: unknown, what: string, kind?: string): string {
   }
   const named = rows.filter((r) => str(r.name) === token);
   const ofKind = kind ? named.filter((r) => str(r.kind) === kind) : named;
-  if (ofKind.length > 1) throw domError(AMBIGUOUS(what, token, ofKind.length));
+  if (ofKind.length > 1) throw domError(AMBIGUOUS_SWATCH(what, token, ofKind.length));
   if (ofKind.length === 1) return str(ofKind[0].id);
   if (named.length) throw domError(OTHER_KIND(what, token, str(named[0].kind), holds));
   throw domError(NO_SUCH(what, token));
