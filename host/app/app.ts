@@ -18,6 +18,7 @@ import { styleCommands } from './commands/styles.ts';
 import { swatchCommands } from './commands/swatches.ts';
 import { tableCommands } from './commands/tables.ts';
 import { textCommands } from './commands/text.ts';
+import { textFormatCommands } from './commands/textformat.ts';
 import { buildFixture, type Fixture, type FixtureShape } from './model/fixture.ts';
 
 export interface LoggedRequest {
@@ -73,7 +74,8 @@ export function makeRegistry(): Registry {
   const r = new Registry();
   r.add(...documentCommands, ...setupCommands, ...pageCommands, ...masterCommands, ...layerCommands, ...guideCommands,
     ...itemCommands, ...itemEditCommands);
-  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...tableCommands, ...linkCommands, ...exportCommands);
+  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...textFormatCommands, ...tableCommands,
+    ...linkCommands, ...exportCommands);
   r.add(...fileCommands);
   r.add({
     name: 'commands',

@@ -21,6 +21,12 @@ export const LIMITS = Object.freeze({
   dpi: 2400,
   /** the pixels of a raster export along either side */
   rasterSide: 16384,
+  /** a type size or a leading, in points */
+  typeSize: 1296,
+  /** tracking, in thousandths of an em, either way */
+  tracking: 10000,
+  /** the lines a keep option counts */
+  keepLines: 50,
   /** how far from its spread's origin any point of a page item may stand, in points (about 350 metres) */
   pasteboardPt: 1_000_000,
   /** a scale factor of a page item, in percent, either way */

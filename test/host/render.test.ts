@@ -227,3 +227,19 @@ test('a table draws in its band: cell fills, the grid of edges, cell copy, and t
   }
   assert.ok(ink > 10, 'the "x" in the second cell (' + ink + ')');
 });
+
+test('an export draws text as its styles and overrides resolve: a style edit shows, and so does a word\'s own colour', () => {
+  const { send, at, app } = exporter({
+    width: 300, height: 100, pageCount: 1,
+    items: [{ kind: 'TextFrame', bounds: [10, 10, 280, 80], text: 'plain red' }],
+  });
+  const story = app.state.docs[0].stories[0].self;
+  const style = send({ cmd: 'newParagraphStyle', name: 'Big', size: 20 }).style;
+  send({ cmd: 'applyParagraphStyle', story, from: 0, to: 0, style });
+  send({ cmd: 'setCharacterAttributes', story, from: 6, to: 9, fill: RED });
+  send({ cmd: 'editParagraphStyle', style, merge: true, size: 30 });
+  assert.equal(send({ cmd: 'exportDocument', format: 'svg', path: at('s.svg') }).ok, true);
+  const runs = [...fs.readFileSync(at('s.svg'), 'utf8').matchAll(/<text [^>]*font-size="([^"]+)"[^>]*fill="([^"]+)"[^>]*>([^<]*)<\/text>/g)]
+    .map((m) => [m[3], Number(m[1]), m[2]]);
+  assert.deepEqual(runs, [['plain ', 30, '#000000'], ['red', 30, '#ff0000']]);
+});

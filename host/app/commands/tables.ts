@@ -4,6 +4,7 @@
 import type { Draft } from 'immer';
 import { tableLayout } from '../compose/tables.ts';
 import { nextSelf } from '../model/build.ts';
+import { textContextOf } from '../model/format.ts';
 import type { AppState, Doc } from '../model/state.ts';
 import { concatPieces, editStory, insertPiece, runFor } from '../model/storyedit.ts';
 import {
@@ -279,7 +280,7 @@ export const tableCommands: CommandDef[] = [
       const doc = requireDoc(ctx.state, 'tableInfo');
       const t = tableArg(doc, 'tableInfo', args).table;
       const kinds = rowKinds(t);
-      const layout = tableLayout(doc.styles, t);
+      const layout = tableLayout(textContextOf(doc), t);
       return {
         reply: {
           self: t.self,

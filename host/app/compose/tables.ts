@@ -7,7 +7,7 @@
 // A layout is in the table's own coordinates (its top-left corner at 0, 0) and is kept per table value and
 // catalogue of styles (a cell's insets may come from its style).
 import { memoOn2 } from '../model/memo.ts';
-import type { Doc } from '../model/state.ts';
+import { formattedText, type TextContext } from '../model/format.ts';
 import type { Table, TableCell } from '../model/table.ts';
 import { cellValues, optionNumber } from '../model/tableoptions.ts';
 import type { StoryText } from '../model/text.ts';
@@ -62,14 +62,11 @@ const edgesOf = (sizes: readonly number[]): number[] => {
   return out;
 };
 
-/** The styles of a document: what its tables' cells resolve their options through. */
-export type Styles = Doc['styles'];
-
-/** A table's layout, once per table value and catalogue of styles. */
-export const tableLayout = memoOn2((styles: Styles, t: Table): TableLayout => {
+/** A table's layout, once per table value and the styles and text defaults its cells resolve through. */
+export const tableLayout = memoOn2((styles: TextContext, t: Table): TableLayout => {
   const ok = t.columns.length > 0 && t.columns.every((c) => c.width !== null && c.width > 0);
   const widths = t.columns.map((c) => c.width ?? 0);
-  const values = t.cells.map((c) => cellValues(styles, t, c));
+  const values = t.cells.map((c) => cellValues(styles.styles, t, c));
   const compositions = t.cells.map((c, i): Composition | null => {
     if (!ok || c.type !== 'text') return null;
     const v = values[i];
@@ -114,13 +111,13 @@ export const tableLayout = memoOn2((styles: Styles, t: Table): TableLayout => {
   return { ok, lefts, tops, heights, width: lefts[lefts.length - 1], height: tops[tops.length - 1], cells };
 });
 
-const INPUTS = new WeakMap<Styles, WeakMap<StoryText, ComposeStory>>();
+const INPUTS = new WeakMap<TextContext, WeakMap<StoryText, ComposeStory>>();
 
 /**
  * A story's copy (or a cell's) as the composer takes it: each seam carries the heights of its table's rows, so
  * the table is set as a band of rows. `self` names it to the composer, which reuses what did not change.
  */
-export function composeInput(styles: Styles, text: StoryText, self: string): ComposeStory {
+export function composeInput(styles: TextContext, text: StoryText, self: string): ComposeStory {
   let inputs = INPUTS.get(styles);
   if (!inputs) INPUTS.set(styles, (inputs = new WeakMap()));
   let input = inputs.get(text);
@@ -129,7 +126,8 @@ export function composeInput(styles: Styles, text: StoryText, self: string): Com
     const t = text.tables?.find((x) => x.self === s.table);
     return { at: s.at, table: s.table, rows: t ? tableLayout(styles, t).heights : [0] };
   });
-  input = { self, text: text.text, paragraphs: text.paragraphs, runs: text.runs, seams };
+  const formatted = formattedText(styles, text);
+  input = { self, text: text.text, paragraphs: formatted.paragraphs, runs: formatted.runs, seams };
   inputs.set(text, input);
   return input;
 }

@@ -19,6 +19,7 @@ import {
   CELL_TYPE, colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, OPTION_KEYS, partRef, propertiesOf,
   readLabels, readPaths, selfNumber, walkCopy,
 } from './parts.ts';
+import { readRanges } from './ranges.ts';
 import { PackageSource, ReadPlace } from './source.ts';
 import { attr, childElements, findFirst, firstChild, localName, ownText, parseXml, XmlError, type XDoc, type XElement } from './xml.ts';
 import { readZip, inflateEntry, ZipError } from './zip.ts';
@@ -394,8 +395,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     fill(spread, el, r.src, x.elements.length, [xs.length ? xs[0] : 0, 0]);
   }
 
-  // The tables of a copy, each at the seam where its <Table> stands; a seam learns its table's Self once every
-  // element without one has been given one.
+  // The tables of a copy, each at the seam where its <Table> stands (a seam learns its table's Self once every
+  // element without one has been given one), and its formatting, from its ranges.
   const seamsOf: Array<[TableSeam, Table]> = [];
   const readCopy = (el: XElement, part: string, count: number): StoryText => {
     const out: StoryText = { text: '' };
@@ -406,6 +407,14 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       (out.seams ??= []).push(seam);
       (out.tables ??= []).push(table);
     });
+    const ranges = readRanges(el, out.text);
+    if (ranges) {
+      out.paragraphs = ranges.paragraphs;
+      out.runs = ranges.runs;
+      // as read: a save leaves the ranges as they stand until a command formats the copy
+      source.markPristine(ranges.paragraphs);
+      source.markPristine(ranges.runs);
+    }
     return out;
   };
   const optNum = (el: XElement, name: string): number | null => parseNum(attr(el, name)) ?? null;

@@ -8,7 +8,10 @@ import type { ColorGroup, Doc, Guide, Item, Label, Layer, Master, Page, Section,
 import { BASIC_TABLE, CELL_STYLE_NONE } from '../model/styles.ts';
 import type { Table, TableCell, TableColumn, TableRow } from '../model/table.ts';
 import type { StoryText } from '../model/text.ts';
-import { colorFromList, colorToList, fmtNum, fmtNums, fmtNumsOver, parseBool, parseMatrix, parseNum, parseNums, Tag, Unwritable } from './fields.ts';
+import {
+  colorFromList, colorToList, fmtNum, fmtNums, fmtNumsOver, PackageWriteError, parseBool, parseMatrix, parseNum, parseNums, Tag,
+  Unwritable,
+} from './fields.ts';
 import { IDENTITY, invert, multiply, near, type GeoPath, type Matrix, type Point } from '../model/geometry.ts';
 import {
   CONTAINER, DESIGNMAP, DOM_VERSION, ITEM_KINDS, MEDIA_TYPE, METADATA, MIMETYPE, PART_FOLDER, partRef, PKG, PKG_NAMESPACE,
@@ -19,14 +22,14 @@ import {
   DEFAULT_VIEW_THRESHOLD, INFO_FIELDS, itemTemplate, metadataField, OWN_REFS, pageBox, sideAttr, SIDES,
   INSETS, insetAttr, SWATCH_ELEMENTS, swatchFlags,
 } from './read.ts';
+import { rebuildRanges, sameFormatting } from './ranges.ts';
 import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
 import {
   attr, childElements, escapeText, findFirst, firstChild, ownText, parseXml, startTag, UnwritableText, type XDoc, type XElement, type XNode,
 } from './xml.ts';
 import { inflateEntry, packEntry, writeZip, type ZipEntry, type ZipOut } from './zip.ts';
 
-/** Why a document cannot be written as a package: the sentence after the command's name. */
-export class PackageWriteError extends Error {}
+export { PackageWriteError };
 
 const WRITE = {
   unwritable: (where: string, code: string) => where + ' holds the character ' + code + ', which a package cannot carry',
@@ -438,9 +441,21 @@ class Writer {
    * gone taken out). A new element is written whole.
    */
   copyOf(st: StoryText, el: XElement | null, text: string | null, own: string, where: string): string {
-    if (!el) return guard(where, () => this.newCopy(st, own));
+    if (!el) return guard(where, () => this.formatted(this.newCopy(st, own), st, own, where));
     const spliced = this.ownSelves(guard(where, () => spliceStory(text!, el, st.text)));
-    return guard(where, () => this.placeTables(spliced, st, own + '\t\t\t'));
+    const placed = guard(where, () => this.placeTables(spliced, st, own + '\t\t\t'));
+    return guard(where, () => this.formatted(placed, st, own, where));
+  }
+
+  /**
+   * A copy's content with its ranges formatting it as the model does: as it stands while the model's formatting
+   * is the one read or reads the same from it, else with its ranges made again (ranges.ts).
+   */
+  private formatted(inner: string, st: StoryText, own: string, where: string): string {
+    const asRead = (v: object | undefined) => v === undefined || this.pristine(v);
+    if (this.src && asRead(st.runs) && asRead(st.paragraphs)) return inner;
+    const frag = parseXml('<x>' + inner + '</x>');
+    return sameFormatting(frag, st) ? inner : rebuildRanges(frag, st, own, where);
   }
 
   /** Copy in one paragraph range and one character range, a <Br/> for each line feed, its tables at their seams. */

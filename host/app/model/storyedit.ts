@@ -10,7 +10,7 @@
 // - A table is a seam between characters: text inserted at a seam goes after it, and a seam inside the
 //   replaced copy stays, at the start of the new text (the table goes only with deleteTable).
 // - An inline object is a character: replacing it removes it.
-import { DEFAULT_CHARACTER_ATTRS, type CharacterRun, type ParagraphRun, type StoryText } from './text.ts';
+import type { CharacterRun, ParagraphRun, StoryText } from './text.ts';
 
 /** How many line feeds stand in text[from, to). */
 function feeds(text: string, from: number, to: number): number {
@@ -27,16 +27,22 @@ export function paragraphCount(text: string): number {
 
 /**
  * The run whose formatting text typed over [a, b) takes: that of the first character it replaces, or when it
- * replaces none, of the character before it (of the first run at the start of the copy); a copy without runs
- * formats with a new document's defaults.
+ * replaces none, a run of length 0 standing at `a` (a caret's typing attributes), else that of the character
+ * before it (of the first run at the start of the copy); a copy without runs formats with its styles alone.
  */
 export function runFor(runs: readonly CharacterRun[] | undefined, a: number, b: number): CharacterRun {
-  if (!runs?.length) return { length: 0, attrs: DEFAULT_CHARACTER_ATTRS };
+  if (!runs?.length) return { length: 0, attrs: {} };
   const pick = a < b ? a : Math.max(0, a - 1);
-  for (let i = 0, pos = 0; i < runs.length; pos += runs[i++].length) {
-    if (pick < pos + runs[i].length) return runs[i];
+  let found: CharacterRun | null = null;
+  for (let i = 0, pos = 0; i < runs.length && pos <= a; pos += runs[i++].length) {
+    const r = runs[i];
+    if (a === b && r.length === 0 && pos === a) return r;
+    if (!found && pick < pos + r.length) {
+      found = r;
+      if (a < b) break;
+    }
   }
-  return runs[runs.length - 1];
+  return found ?? runs[runs.length - 1];
 }
 
 /**

@@ -3,6 +3,9 @@
 // UTF-16 units of the copy (JavaScript string indexes); the command port's UTF-8 byte offsets are converted at the
 // port's edge.
 //
+// A paragraph and a run keep the style applied to them and only what they set over it (their local overrides);
+// what they come to is resolved through the styles (model/format.ts), so editing a style re-lays its text.
+//
 // Values are spelled as the package spells them (LeftAlign, AllCaps, Superscript, Bold Italic), so a package
 // reads into them and writes out of them unchanged. Lengths are points; tracking is thousandths of an em.
 
@@ -75,17 +78,25 @@ export interface ParagraphAttrs {
 
 /** The formatting of one paragraph of the copy. */
 export interface ParagraphRun {
-  /** the applied paragraph style's Self; the attributes below are already resolved through it */
+  /**
+   * the applied paragraph style's Self; none: the paragraph is formatted by the text defaults (their applied
+   * paragraph style, with what they declare over it)
+   */
   style?: string;
-  attrs: ParagraphAttrs;
+  /** what the paragraph sets over its style */
+  attrs: Partial<ParagraphAttrs>;
 }
 
-/** `length` UTF-16 units of the copy that carry one set of character attributes. */
+/**
+ * `length` UTF-16 units of the copy that carry one applied character style and one set of local overrides. A run
+ * of length 0 holds what text typed at its place takes (the typing attributes of a caret).
+ */
 export interface CharacterRun {
   length: number;
-  /** the applied character style's Self; the attributes below are already resolved through it */
+  /** the applied character style's Self; none: the text defaults' applied character style */
   style?: string;
-  attrs: CharacterAttrs;
+  /** what the run sets over its paragraph and character styles */
+  attrs: Partial<CharacterAttrs>;
 }
 
 /** A table's place in the copy: a zero-width seam before the UTF-16 index `at`. */
@@ -137,6 +148,18 @@ export interface StoryText {
   /** in copy order; an inline object without an entry has no text of its own */
   inlines?: InlineText[];
 }
+
+/** The attribute names of each half, in a fixed order. */
+export const CHARACTER_ATTR_NAMES = [
+  'appliedFont', 'fontStyle', 'pointSize', 'tracking', 'baselineShift', 'position', 'capitalization', 'fillColor',
+  'strokeColor',
+] as const satisfies ReadonlyArray<keyof CharacterAttrs>;
+
+export const PARAGRAPH_ATTR_NAMES = [
+  'justification', 'leading', 'autoLeading', 'leftIndent', 'rightIndent', 'firstLineIndent', 'lastLineIndent',
+  'spaceBefore', 'spaceAfter', 'hyphenation', 'keepLinesTogether', 'keepFirstLines', 'keepLastLines',
+  'keepAllLinesTogether', 'keepWithNext', 'keepWithPrevious',
+] as const satisfies ReadonlyArray<keyof ParagraphAttrs>;
 
 /** Calls `visit` for every table of the copies, and of their cells' copies, outer tables first. */
 export function forEachTable(texts: readonly StoryText[], visit: (t: Table) => void): void {

@@ -4,6 +4,7 @@
 import type { ComposedLine } from '../compose/compose.ts';
 import { tableLayout } from '../compose/tables.ts';
 import { compositionOf, storyOf } from '../model/flow.ts';
+import { textContextOf } from '../model/format.ts';
 import type { Box, Doc, Item } from '../model/state.ts';
 import type { Table } from '../model/table.ts';
 import { optionNumber, type Edge } from '../model/tableoptions.ts';
@@ -61,7 +62,7 @@ function edgeNode(doc: Doc, v: Record<string, string>, edge: Edge, x1: number, y
  * piece of its first row, and each piece draws its part of the cell's box. An unresolved grid draws nothing.
  */
 function tableNodes(doc: Doc, table: Table, rows: readonly [number, number], x: number, y: number): Node[] {
-  const layout = tableLayout(doc.styles, table);
+  const layout = tableLayout(textContextOf(doc), table);
   if (!layout.ok) return [];
   const what = 'a cell of the table "' + table.self + '"';
   const top = layout.tops[rows[0]];

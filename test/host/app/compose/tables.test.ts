@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { tableLayout } from '../../../../host/app/compose/tables.ts';
 import { buildFixture, type FixtureTable } from '../../../../host/app/model/fixture.ts';
+import { textContextOf } from '../../../../host/app/model/format.ts';
 import { DEFAULT_CHARACTER_ATTRS } from '../../../../host/app/model/text.ts';
 
 // DejaVu Sans Mono at 10 pt: a line of copy is its ascent and descent tall.
@@ -16,7 +17,7 @@ function layoutOf(t: FixtureTable) {
   const { doc } = buildFixture({ stories: [{ text: '', tables: [t] }] });
   const table = doc.stories[0].tables![0];
   for (const c of table.cells) c.text.runs = [{ length: c.text.text.length, attrs: MONO }];
-  return tableLayout(doc.styles, table);
+  return tableLayout(textContextOf(doc), table);
 }
 
 test('row heights: a growing row holds its tallest copy within its maximum, an exact row keeps its height', () => {
