@@ -258,6 +258,19 @@ function labelArgs(args: Args): LabelChange {
   return out;
 }
 
+/** A command that sets or clears one flag, on the selection or on every item, in one step. */
+function flagCommand(name: string, label: string, edit: (doc: Doc, cmd: string) => Doc): CommandDef {
+  return {
+    name,
+    kind: 'mutating',
+    label,
+    run(ctx) {
+      const doc = requireDoc(ctx.state, name);
+      return change(ctx, doc, edit(doc, name));
+    },
+  };
+}
+
 /** A reply naming what is selected after the command. */
 const selectionReply = (nids: string[], extra: Record<string, unknown> = {}) => ({ ...extra, selection: { nids } });
 
@@ -412,42 +425,11 @@ export const itemEditCommands: CommandDef[] = [
       return change(ctx, doc, arrangeItems(doc, places, to, steps));
     },
   },
-  {
-    name: 'lockObjects',
-    kind: 'mutating',
-    label: 'Lock',
-    run(ctx) {
-      const doc = requireDoc(ctx.state, 'lockObjects');
-      return change(ctx, doc, flagItems(doc, selectedPlaces(doc, 'lockObjects'), 'locked'));
-    },
-  },
-  {
-    name: 'hideObjects',
-    kind: 'mutating',
-    label: 'Hide',
-    run(ctx) {
-      const doc = requireDoc(ctx.state, 'hideObjects');
-      return change(ctx, doc, flagItems(doc, selectedPlaces(doc, 'hideObjects'), 'hidden'));
-    },
-  },
-  {
-    name: 'unlockAllObjects',
-    kind: 'mutating',
-    label: 'Unlock All on Spread',
-    run(ctx) {
-      const doc = requireDoc(ctx.state, 'unlockAllObjects');
-      return change(ctx, doc, clearFlag(doc, 'locked'));
-    },
-  },
-  {
-    name: 'showAllObjects',
-    kind: 'mutating',
-    label: 'Show All on Spread',
-    run(ctx) {
-      const doc = requireDoc(ctx.state, 'showAllObjects');
-      return change(ctx, doc, clearFlag(doc, 'hidden'));
-    },
-  },
+  flagCommand('lockObjects', 'Lock', (doc, c) => flagItems(doc, selectedPlaces(doc, c), 'locked')),
+  flagCommand('hideObjects', 'Hide', (doc, c) => flagItems(doc, selectedPlaces(doc, c), 'hidden')),
+  // document-wide, as the menu's commands are: every locked item unlocked, every hidden one shown
+  flagCommand('unlockAllObjects', 'Unlock All on Spread', (doc) => clearFlag(doc, 'locked')),
+  flagCommand('showAllObjects', 'Show All on Spread', (doc) => clearFlag(doc, 'hidden')),
   {
     name: 'moveSelectionToLayer',
     kind: 'mutating',

@@ -531,14 +531,16 @@ installItemMember('resize', {
     writeBox(nid, { w: length(args[0]), h: length(args[1]) }, 'PageItem.resize');
   },
 });
-installItemMember('rotate', {
+/** `rotate` and `shear`: a step by an angle about the item's centre, or a copy so turned. */
+const byAngle = (kind: string, noAngle: string): ItemMember => ({
   call(this: object, ...args: unknown[]): void {
-    noExtraArgs('PageItem.rotate(angle, copy)', args, 2);
+    noExtraArgs('PageItem.' + kind + '(angle, copy)', args, 2);
     const angle = numberOf(args[0]);
-    if (angle === null) throw domError(ROTATE_ANGLE);
-    sendOn(this, 'transformObjects', { kind: 'rotate', angle, copy: copyFlag(args[1], 'rotate(angle, copy)') });
+    if (angle === null) throw domError(noAngle);
+    sendOn(this, 'transformObjects', { kind, angle, copy: copyFlag(args[1], kind + '(angle, copy)') });
   },
 });
+installItemMember('rotate', byAngle('rotate', ROTATE_ANGLE));
 installItemMember('scale', {
   call(this: object, ...args: unknown[]): void {
     noExtraArgs('PageItem.scale(sx, sy, copy)', args, 3);
@@ -548,14 +550,7 @@ installItemMember('scale', {
     sendOn(this, 'transformObjects', { kind: 'scale', sx, sy, copy: copyFlag(args[2], 'scale(sx, sy, copy)') });
   },
 });
-installItemMember('shear', {
-  call(this: object, ...args: unknown[]): void {
-    noExtraArgs('PageItem.shear(angle, copy)', args, 2);
-    const angle = numberOf(args[0]);
-    if (angle === null) throw domError(SHEAR_ANGLE);
-    sendOn(this, 'transformObjects', { kind: 'shear', angle, copy: copyFlag(args[1], 'shear(angle, copy)') });
-  },
-});
+installItemMember('shear', byAngle('shear', SHEAR_ANGLE));
 installItemMember('duplicate', {
   call(this: object, ...args: unknown[]): object {
     noExtraArgs('PageItem.duplicate(to, by)', args, 2);
