@@ -251,3 +251,28 @@ test('scale takes percent, one factor for both; transforms refuse what is no num
     { cmd: 'transformObjects', kind: 'scale', sx: 200, sy: 100, copy: true },
   ]);
 });
+
+test('the members in their order, a snapshot that records each refusal, and block writes of the flags', () => {
+  const h = documentHost({ items: [{ name: 'a' }, { name: 'b' }, { name: 'g', items: [{ name: 'm1' }, { name: 'm2' }] }] });
+  const r = h.run(`var a = d.rectangles[0], g = d.groups[0], p = a.properties;
+    out.push(a.reflect.properties.map(String).slice(0, 12).join(), a.reflect.methods.map(String).slice(-3).join(),
+      g.reflect.methods.map(String).slice(-2).join(), g.reflect.properties.map(String).slice(-8).join(), p.name);
+    [function () { return p.locked }, function () { return p.fillColor }, function () { return p.contents }]
+      .forEach(function (f) { try { f() } catch (e) { out.push(e.message.slice(0, 36)) } });
+    d.rectangles.everyItem().locked = true;
+    d.pageItems.everyItem().visible = false;
+    try { d.rectangles.everyItem().rotationAngle = 5 } catch (e) { out.push(e.message.slice(0, 44)) }`);
+  assert.equal(r.error, null);
+  assert.deepEqual(r.value, [
+    'id,parent,geometricBounds,visibleBounds,parentPage,itemLayer,rotationAngle,shearAngle,locked,visible,name,label',
+    'sendBackward,select,toString', 'toString,ungroup',
+    'pageItems,allPageItems,rectangles,ovals,polygons,graphicLines,textFrames,groups', 'a',
+    'PageItem.locked (read) is not implem', 'Rectangle.fillColor is not implement', 'Rectangle.contents is not implemente',
+    'Rectangles.everyItem().rotationAngle = …: an',
+  ]);
+  const nids = h.app.state.docs[0].spreads[0].items.map((i) => i.nid);
+  assert.deepEqual(h.sent().filter((q) => q.cmd !== 'getSelectionInfo'), [
+    { cmd: 'selectObjects', nids: nids.slice(0, 2) }, { cmd: 'lockObjects' },
+    { cmd: 'selectObjects', nids }, { cmd: 'hideObjects' },
+  ], 'one command for every item of the collection');
+});
