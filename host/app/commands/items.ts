@@ -314,7 +314,7 @@ export const itemEditCommands: CommandDef[] = [
       const height = sizeArg(c, args, 'height');
       const angle = numArg(c, args, 'angle');
       if ([x, y, width, height, angle].every((v) => v === undefined)) refusal(NO_FIELD);
-      const places = unlocked(doc, c, outermost(selectedPlaces(doc, c)));
+      const places = unlocked(doc, c, outermost(doc, selectedPlaces(doc, c)));
       const nids = places.map((p) => p.item.nid);
       const changed: string[] = [];
       let next = doc;
@@ -369,7 +369,7 @@ export const itemEditCommands: CommandDef[] = [
         if (kind === 'shear' && !(Math.abs(angle) < 90)) refusal(FLAT_SHEAR(angle));
       }
       const copy = flagArg(c, args, 'copy', false);
-      const chosen = outermost(selectedPlaces(doc, c));
+      const chosen = outermost(doc, selectedPlaces(doc, c));
       let places = copy ? chosen : unlocked(doc, c, chosen);
       let base = doc;
       let nids = places.map((p) => p.item.nid);
@@ -393,7 +393,7 @@ export const itemEditCommands: CommandDef[] = [
       const doc = requireDoc(ctx.state, c);
       const dx = numArg(c, args, 'dx') ?? 0;
       const dy = numArg(c, args, 'dy') ?? 0;
-      const copies = duplicateItems(doc, outermost(selectedPlaces(doc, c)), dx, dy);
+      const copies = duplicateItems(doc, outermost(doc, selectedPlaces(doc, c)), dx, dy);
       withinReach(c, copies.doc, copies.nids);
       return change(ctx, doc, copies.doc, selectionReply(copies.nids));
     },
@@ -404,7 +404,7 @@ export const itemEditCommands: CommandDef[] = [
     label: 'Delete',
     run(ctx) {
       const doc = requireDoc(ctx.state, 'deleteObjects');
-      const places = unlocked(doc, 'deleteObjects', outermost(selectedPlaces(doc, 'deleteObjects')));
+      const places = unlocked(doc, 'deleteObjects', outermost(doc, selectedPlaces(doc, 'deleteObjects')));
       return change(ctx, doc, deleteItems(doc, places));
     },
   },
@@ -421,7 +421,7 @@ export const itemEditCommands: CommandDef[] = [
       const steps = given(args.steps) ? args.steps : 1;
       if (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 1) refusal(STEPS(args.steps));
       atMost(c, 'steps', steps, LIMITS.arrangeSteps);
-      const places = outermost(selectedPlaces(doc, c));
+      const places = outermost(doc, selectedPlaces(doc, c));
       return change(ctx, doc, arrangeItems(doc, places, to, steps));
     },
   },
@@ -439,7 +439,7 @@ export const itemEditCommands: CommandDef[] = [
       const c = 'moveSelectionToLayer';
       const doc = requireDoc(ctx.state, c);
       const layer = doc.layers[layerAt(c, doc, args.layer)];
-      const places = outermost(selectedPlaces(doc, c));
+      const places = outermost(doc, selectedPlaces(doc, c));
       for (const p of places) if (p.parent) refusal(IN_A_GROUP(p.item.nid));
       if (layer.locked && places.some((p) => p.item.layer !== layer.self)) refusal(LOCKED_LAYER(layer.name));
       return change(ctx, doc, moveToLayer(doc, places, layer.self, layer.visible));
@@ -479,7 +479,7 @@ export const itemEditCommands: CommandDef[] = [
     label: 'Ungroup',
     run(ctx) {
       const doc = requireDoc(ctx.state, 'ungroupObjects');
-      const groups = outermost(selectedPlaces(doc, 'ungroupObjects')).filter((p) => p.item.kind === 'Group');
+      const groups = outermost(doc, selectedPlaces(doc, 'ungroupObjects')).filter((p) => p.item.kind === 'Group');
       if (!groups.length) refusal(NO_GROUP);
       const freed = ungroupItems(doc, groups);
       return change(ctx, doc, freed.doc, selectionReply(freed.nids));

@@ -31,17 +31,16 @@ export const matrixOf = (place: ItemPlace): Matrix => placed(place.item, place.o
 /** The path box of an item in its spread's coordinates. */
 export const pathBoxOf = (place: ItemPlace): Box => placed(place.item, place.outer).path;
 
-/** Whether the place is inside (below) another item of the list. */
-function insideAnother(place: ItemPlace, nids: ReadonlySet<string>): boolean {
-  const index = itemIndex([place.spread]);
-  for (let p: Item | null = place.parent; p; p = index.get(p.nid)?.parent ?? null) if (nids.has(p.nid)) return true;
-  return false;
-}
-
-/** The places of the items, leaving out those inside another of them (they go with it). */
-export function outermost(places: ItemPlace[]): ItemPlace[] {
+/** The places of the document's items, leaving out those inside another of them (they go with it). */
+export function outermost(doc: Doc, places: ItemPlace[]): ItemPlace[] {
+  if (places.length < 2) return places;
   const nids = new Set(places.map((p) => p.item.nid));
-  return places.filter((p) => !insideAnother(p, nids));
+  const index = itemIndex(doc.spreads);
+  const inside = (place: ItemPlace): boolean => {
+    for (let p: Item | null = place.parent; p; p = index.get(p.nid)?.parent ?? null) if (nids.has(p.nid)) return true;
+    return false;
+  };
+  return places.filter((p) => !inside(p));
 }
 
 // ---- making ----------------------------------------------------------------------------------------------------
