@@ -9,6 +9,7 @@ import { writePackage } from '../../host/app/idml/write.ts';
 import { parseXml, serializeXml } from '../../host/app/idml/xml.ts';
 import { inflateEntry, readZip, writeZip, type ZipOut } from '../../host/app/idml/zip.ts';
 import { buildFixture, type FixtureItem } from '../../host/app/model/fixture.ts';
+import { multiply, translate } from '../../host/app/model/geometry.ts';
 import type { Doc } from '../../host/app/model/state.ts';
 
 const PAGES = 200;
@@ -100,7 +101,7 @@ export async function run(): Promise<void> {
   // and a document made here (every part written).
   const unchanged = best(REPS, () => writePackage(doc));
   const touched = produce(doc, (d) => {
-    for (const s of d.spreads) if (s.items[0]) s.items[0].path.x += 1;
+    for (const s of d.spreads) if (s.items[0]) s.items[0].transform = multiply(translate(1, 0), s.items[0].transform);
   });
   // each baseline's trees are made just before it is measured and let go after
   let trees = treesOf(writePackage(touched));

@@ -7,7 +7,7 @@ import { documentCommands } from './commands/documents.ts';
 import { exportCommands } from './commands/exports.ts';
 import { fileCommands } from './commands/files.ts';
 import { guideCommands } from './commands/guides.ts';
-import { itemCommands } from './commands/items.ts';
+import { itemCommands, itemEditCommands } from './commands/items.ts';
 import { layerCommands } from './commands/layers.ts';
 import { linkCommands } from './commands/links.ts';
 import { masterCommands } from './commands/masters.ts';
@@ -73,7 +73,7 @@ function markEdited(before: AppState, after: AppState): AppState {
 export function makeRegistry(): Registry {
   const r = new Registry();
   r.add(...documentCommands, ...setupCommands, ...pageCommands, ...masterCommands, ...layerCommands, ...guideCommands,
-    ...itemCommands);
+    ...itemCommands, ...itemEditCommands);
   r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...textFormatCommands, ...tableCommands,
     ...linkCommands, ...exportCommands);
   r.add(...fileCommands);

@@ -29,6 +29,12 @@ export const LIMITS = Object.freeze({
   tracking: 10000,
   /** the lines a keep option counts */
   keepLines: 50,
+  /** how far from its spread's origin any point of a page item may stand, in points (about 350 metres) */
+  pasteboardPt: 1_000_000,
+  /** a scale factor of a page item, in percent, either way */
+  scalePercent: 100_000,
+  /** the places an item passes in one step of its stacking order */
+  arrangeSteps: 1_000_000,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

@@ -221,7 +221,7 @@ test('the Document\'s members stand in their order; those still to come are refu
     'Document.allGraphics is not implemented in this build.',
     'Document.links is not implemented in this build.',
     'read textDefaults',
-    'Document.pageItems is not implemented in this build.',
+    'read pageItems',
     'Document.revert is not implemented in this build (no command of the funnel reverts a document to its last saved ' +
     'state — measured over the 359 names (RQ-5066). closeDocument with SaveOptions.NO and openDocument is the pair that exists).',
     'Document.nonsense is not implemented in this build.',

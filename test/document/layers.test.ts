@@ -255,7 +255,7 @@ test('what a Layer and Layers.add refuse, before anything is sent', () => {
   const r = run(`var b = d.layers[1];
     var tries = [
       function () { return b.id }, function () { return b.printable }, function () { b.index = 0 },
-      function () { b.parent = null }, function () { return b.pageItems }, function () { b.name = "  " },
+      function () { b.parent = null }, function () { return b.pageItems.length }, function () { b.name = "  " },
       function () { return d.layers.itemByID(3) }, function () { return d.layers.itemByName("Nope") },
       function () { d.layers.add("Art") }, function () { d.layers.add({name: " "}) },
       function () { d.layers.add({name: "X", printable: false}) }, function () { d.layers.add({name: "X", bogus: 1}) },
@@ -267,7 +267,7 @@ test('what a Layer and Layers.add refuse, before anything is sent', () => {
     'Layer.printable is not implemented in this build (MEASURED (RQ-5065): the Layer Options dialog\'s Print checkbox is COSMETIC in this app — `ZANTMCPLayerCommands.optionKeys` carries name, color, visible, locked, ignoreWrap, showGuides and lockGuides and nothing else, and RQ-2398 declared the other three (Preview, Print, Dim placed EPS) absent because nothing reads them and nothing writes them. `<Layer @Printable>` round-trips in the file untouched; a member over it would report a flag this app ignores).',
     'Layer.index is read-only, here and in the classic DOM: the order is changed by MOVING the layer — layer.move(LocationOptions.AT_BEGINNING), move(LocationOptions.AFTER, otherLayer) — which is the funnel\'s reorderLayer.',
     'Layer.parent is not implemented in this build.',
-    'Layer.pageItems is not implemented in this build.',
+    2,
     'Layer.name: a layer name is non-empty — it is the identity every door of this family takes.',
     'Layers.itemByID is not implemented in this build (a <Layer> has no id in this protocol — see Layer.id. itemByName is the lookup).',
     'Layers.itemByName("Nope"): this document has no Layers by that name. It has "A", "B", "C", "D".',

@@ -76,10 +76,18 @@ test('setActiveLayer selects a layer by name without an undo step; addUnnamedCol
   assert.equal(app.state.docs[0].dirty, false);
 });
 
+// Commands no member of the object model sends: a script reaches them through app.run, which counts them by the
+// kind the catalogue gives.
+const RUN_ONLY = new Set(['unlockAllObjects', 'showAllObjects']);
+
 test('the layer counts and clocks every command by the kind the application registered it with', () => {
   const { app } = caller();
   for (const name of app.registry.names) {
     const kind = app.registry.get(name)!.kind;
+    if (RUN_ONLY.has(name)) {
+      assert.equal(kind, 'mutating', name);
+      continue;
+    }
     assert.equal(MUTATING.has(name), kind === 'mutating', name + ' is ' + kind);
     assert.equal(SELECTING.has(name), kind === 'selecting', name + ' is ' + kind);
   }

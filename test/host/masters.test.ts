@@ -4,6 +4,7 @@ import { produce } from 'immer';
 import type { App } from '../../host/app/app.ts';
 import { newItem, newMaster } from '../../host/app/model/build.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
+import { pathBox } from '../../host/app/model/geometry.ts';
 import type { Item } from '../../host/app/model/state.ts';
 import { pageScene, type Node } from '../../host/app/render/scene.ts';
 import { appCaller } from '../support/run.ts';
@@ -189,7 +190,8 @@ test('a local copy outlives the page that overrode it only as an ordinary item',
   const made = send({ cmd: 'overrideMasterItems', page: 1, items: [masterSelf(app, 'L')] });
   // the copy moved across the spine onto page 3, then page 2 deleted
   app.setState(produce(app.state, (s) => {
-    s.docs[0].spreads[1].items[0].path.x += 612;
+    const it = s.docs[0].spreads[1].items[0];
+    it.transform = [1, 0, 0, 1, it.transform[4] + 612, it.transform[5]];
   }));
   send({ cmd: 'deletePages', pages: [1] });
   const copy = doc(app).spreads.flatMap((s) => s.items).find((i) => i.nid === made.nids[0])!;
@@ -267,10 +269,10 @@ test('masterOptions: prefix, name, base and page count; a base that would come b
   assert.deepEqual([shown(0), shown(1)], [['R'], ['L']]);
   send({ cmd: 'masterOptions', master: a, pageCount: 1 });
   const one = masterBy(app, 'A');
-  assert.deepEqual([one.pages.map((p) => p.name), one.items.map((i) => i.path.x)], [['A'], [50, 612 + 70]]);
+  assert.deepEqual([one.pages.map((p) => p.name), one.items.map((i) => pathBox(i).x)], [['A'], [50, 612 + 70]]);
   assert.deepEqual([shown(0), shown(1)], [['L', 'R'], ['L', 'R']], 'a one-page master shows on every page');
   send({ cmd: 'masterOptions', master: a, pageCount: 2 });
-  assert.deepEqual([masterBy(app, 'A').pages.map((p) => p.name), masterBy(app, 'A').items.map((i) => i.path.x)],
+  assert.deepEqual([masterBy(app, 'A').pages.map((p) => p.name), masterBy(app, 'A').items.map((i) => pathBox(i).x)],
     [['AL', 'AR'], [-612 + 50, 70]]);
   assert.deepEqual(app.history.labels.filter((l) => l === 'Master Options').length, 5);
 });

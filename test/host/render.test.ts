@@ -84,7 +84,7 @@ test('the SVG of a page carries what prints and nothing else, in stacking order'
     width: 100, height: 100, layers: ['Top', { name: 'Off', visible: false }, { name: 'Draft', printable: false }, 'Base'],
     masterItems: [{ page: 1, bounds: [0, 90, 100, 10], layer: 'Base', set: { fill: 'Color/Black' } }],
     items: [
-      { bounds: [10, 10, 30, 30], layer: 'Top', set: { fill: RED, rotation: 90, transparency: half } },
+      { bounds: [10, 10, 30, 30], layer: 'Top', rotation: 90, set: { fill: RED, transparency: half } },
       { kind: 'Oval', bounds: [50, 10, 40, 20], layer: 'Base', set: { fill: CYAN } },
       { kind: 'GraphicLine', bounds: [0, 50, 100, 0], layer: 'Base', set: { strokeWeight: 2 } },
       { bounds: [0, 0, 5, 5], layer: 'Off', set: { fill: YELLOW } },
@@ -101,8 +101,8 @@ test('the SVG of a page carries what prints and nothing else, in stacking order'
   // paper, the master's black band, the oval, the line (no fill), the red frame at a half tint, the group's member
   assert.deepEqual(fills, ['#ffffff', '#000000', '#00ffff', 'none', '#ff8080', '#ffff00']);
   assert.match(svg, /<path d="M0 50L100 50" fill="none" stroke="#000000" stroke-width="2"\/>/);
-  assert.match(svg, /<g transform="matrix\(0 -1 1 0 0 50\)" opacity="0.4">\s*<path d="M25 10L40 10L40 40L10 40L10 10Z" fill="#ff8080"/);
-  assert.match(svg, /<g clip-path="url\(#clip1\)">\s*<path d="M50 90L100 90L100 100L0 100L0 90Z" fill="#000000"/,
+  assert.match(svg, /<g opacity="0.4">\s*<path d="M10 40L40 40L40 10L10 10L10 40Z" fill="#ff8080"/);
+  assert.match(svg, /<g clip-path="url\(#clip1\)">\s*<path d="M0 90L0 100L100 100L100 90L0 90Z" fill="#000000"/,
     'the master items are kept to their page');
 });
 

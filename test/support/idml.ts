@@ -7,7 +7,16 @@ import { DOMParser } from '@xmldom/xmldom';
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { produce, type Draft } from 'immer';
 import { createApp, makeRegistry, type App } from '../../host/app/app.ts';
-import { EMPTY_APP, type Doc } from '../../host/app/model/state.ts';
+import { EMPTY_APP, type Doc, type Item } from '../../host/app/model/state.ts';
+
+/** A number to nine decimals: what a package's fifteen significant digits keep of the model's. */
+const nine = (v: number): number => Math.round(v * 1e9) / 1e9 || 0;
+
+/** Moves an item (a draft) by (dx, dy) in its parent's coordinates. */
+export function shiftItem(it: Item, dx: number, dy = 0): void {
+  const t = it.transform;
+  it.transform = [t[0], t[1], t[2], t[3], t[4] + dx, t[5] + dy];
+}
 
 export const SAMPLE = path.join(__dirname, '..', 'host', 'idml', 'sample');
 
@@ -120,6 +129,16 @@ export function readsOf(app: App): Record<string, unknown> {
     layers: send(app, 'listLayers').layers,
     guides: send(app, 'listGuides').guides,
     objects: objects.map(({ nid: _n, parentNid, ...r }) => ({ ...r, parent: parentNid ? selfOf.get(parentNid) : null })),
+    // every item's outline and transform as the model keeps them, hidden ones included
+    geometry: doc.spreads.flatMap((sp) => {
+      const out: unknown[] = [];
+      const walk = (it: Item) => {
+        out.push({ self: it.self, paths: it.paths.map((p) => ({ open: p.open, points: p.points.map(nine) })), transform: it.transform.map(nine) });
+        for (const c of it.children ?? []) walk(c);
+      };
+      sp.items.forEach(walk);
+      return out;
+    }),
     stories: doc.stories.map((s) => ({ self: s.self, title: s.title, text: s.text, frames: s.frames })),
     swatches: doc.swatches.map(({ src: _s, ...sw }) => sw),
     colorGroups: doc.colorGroups.map(({ src: _s, ...g }) => g),
@@ -130,7 +149,7 @@ export function readsOf(app: App): Record<string, unknown> {
     overrideCopies: doc.spreads.flatMap((sp) => sp.items.filter((i) => i.overrideOf).map((i) => ({ self: i.self, of: i.overrideOf }))),
     masters: doc.masters.map((m) => ({
       self: m.self, prefix: m.prefix, name: m.name, basedOn: m.basedOn,
-      items: m.items.map((i) => ({ self: i.self, kind: i.kind, name: i.name, path: i.path, labels: i.labels, allowOverrides: i.allowOverrides })),
+      items: m.items.map((i) => ({ self: i.self, kind: i.kind, name: i.name, paths: i.paths.map((p) => p.points.map(nine)), transform: i.transform.map(nine), labels: i.labels, allowOverrides: i.allowOverrides })),
       guides: m.guides.map(({ src: _s, ...g }) => g),
     })),
   };

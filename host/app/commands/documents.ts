@@ -13,7 +13,8 @@ export function requireDoc(s: AppState, cmd: string): Doc {
   return d;
 }
 
-function numArg(cmd: string, args: Args, key: string, min?: number): number | undefined {
+/** A number the request gives under `key` (none when absent), refused when it is no finite number or below `min`. */
+export function numArg(cmd: string, args: Args, key: string, min?: number): number | undefined {
   const v = args[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isFinite(v)) refusal(cmd + ': "' + key + '" must be a number, not ' + JSON.stringify(v) + '.');

@@ -23,7 +23,7 @@ export function layerColorHex(v: unknown): string | null {
 const quoted = (names: string[]) => names.map((n) => '"' + n + '"').join(', ');
 
 /** The position of the layer of this name; refused with the document's layer names when it has none. */
-function layerAt(cmd: string, doc: Doc, name: unknown): number {
+export function layerAt(cmd: string, doc: Doc, name: unknown): number {
   const wanted = String(name);
   const at = doc.layers.findIndex((l) => l.name === wanted);
   if (at < 0) {

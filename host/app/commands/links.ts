@@ -12,7 +12,7 @@ import type { Box, Doc } from '../model/state.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { measureImage } from '../render/encode.ts';
 import { requireDoc } from './documents.ts';
-import { targetItems } from './items.ts';
+import { drawingLayer, targetItems } from './items.ts';
 import { pageArg, withFront } from './pages.ts';
 
 /** File extensions, without the dot, by how they are placed. */
@@ -35,7 +35,6 @@ const NOT_A_GRAPHIC = (ext: string) => 'placeGraphic: this application does not 
   PLACEABLE.graphics.join(', ') + '.';
 const UNREADABLE = (name: string, why: string) => 'placeGraphic: the graphic "' + name + '" could not be measured, so ' +
   'there is no size to make its frame (' + why + ').';
-const NO_LAYER = 'placeGraphic: every layer is hidden or locked, so the new frame has no layer to go on.';
 
 /** The lower-cased extension of a path's last segment, without the dot; "" for none. */
 export function extensionOf(p: string): string {
@@ -94,7 +93,7 @@ const ELEMENT: Readonly<Record<string, string>> = { pdf: 'PDF', ai: 'PDF', eps: 
 function placeOnPage(doc: Doc, index: number, file: string): { doc: Doc; link: Record<string, unknown> } {
   const ext = extensionOf(file);
   if (!PLACEABLE.graphics.includes(ext)) refusal(NOT_A_GRAPHIC(ext));
-  const layer = doc.layers.find((l) => l.visible && !l.locked) ?? refusal(NO_LAYER);
+  const layer = drawingLayer(doc, 'placeGraphic', 'frame');
   const natural = naturalSize(file);
   const place = layoutOf(doc).pages[index];
   const box = marginBox(doc, place);
@@ -104,7 +103,7 @@ function placeOnPage(doc: Doc, index: number, file: string): { doc: Doc; link: R
   const frame = { x: box.x + (box.width - width) / 2, y: box.y + (box.height - height) / 2, width, height };
   let link: Record<string, unknown> = {};
   const next = produce(doc, (d) => {
-    const item = newItem(d, 'Rectangle', layer.self, frame);
+    const item = newItem(d, 'Rectangle', layer, frame);
     item.stroke = NONE_REF;
     item.strokeWeight = 0;
     d.spreads[place.spreadIndex].items.push(item);

@@ -2,7 +2,7 @@
 // when the attribute is absent or unreadable), and the writer leaves an attribute exactly as it stands when it
 // still reads as the model's value, so an unchanged value keeps its spelling ("612.0", "1") and an absent one
 // stays absent.
-import { near, type Matrix, type Point } from './geometry.ts';
+import { near, type Matrix, type Point } from '../model/geometry.ts';
 import { attr, escapeAttr, startTag, UnwritableText, type XElement } from './xml.ts';
 
 export function parseNum(s: string | undefined): number | undefined {

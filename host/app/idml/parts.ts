@@ -1,9 +1,9 @@
 // The vocabulary of a package both the reader and the writer speak: part names and kinds, the element kinds of
 // page items, and the reading of the pieces an element is made of (paths, labels, colours, story text, tables).
 import { parseBool, parsePoint } from './fields.ts';
-import { boxOf, extendFlat, type GeoPath, type Matrix, type PathPoint } from './geometry.ts';
+import type { GeoPath } from '../model/geometry.ts';
 import { attr, childElements, firstChild, localName, ownText, type XElement } from './xml.ts';
-import type { Box, Label } from '../model/state.ts';
+import type { Label } from '../model/state.ts';
 import { STYLE_FIELDS } from '../model/styles.ts';
 
 /** The prefix of the elements that make up the packaging (part references, part roots). */
@@ -46,33 +46,8 @@ export function propertiesOf(el: XElement): XElement | null {
   return firstChild(el, 'Properties');
 }
 
-/** An item's paths, in its own coordinates. */
-export function readPaths(el: XElement): GeoPath[] {
-  const geo = propertiesOf(el) && firstChild(propertiesOf(el)!, 'PathGeometry');
-  if (!geo) return [];
-  const paths: GeoPath[] = [];
-  for (const gp of geo.children) {
-    if (gp.type !== 'element' || gp.name !== 'GeometryPath') continue;
-    const points: PathPoint[] = [];
-    for (const pt of gp.children) {
-      if (pt.type !== 'element' || pt.name !== 'PathPoint') continue;
-      const a = attr(pt, 'Anchor');
-      const anchor = parsePoint(a);
-      if (!anchor) continue;
-      // a corner's handles are where its anchor is, and usually spelt so
-      const l = attr(pt, 'LeftDirection');
-      const r = attr(pt, 'RightDirection');
-      const left = l === undefined || l === a ? anchor : parsePoint(l) ?? anchor;
-      const right = r === undefined || r === a ? anchor : r === l ? left : parsePoint(r) ?? anchor;
-      points.push({ anchor, left, right });
-    }
-    paths.push({ open: parseBool(attr(gp, 'PathOpen')) ?? false, points });
-  }
-  return paths;
-}
-
 /** Reads "x y" into out[at], out[at + 1]; false when it is not two numbers. */
-function pointInto(s: string | undefined, out: Float64Array, at: number): boolean {
+function pointInto(s: string | undefined, out: number[], at: number): boolean {
   if (s === undefined) return false;
   const sp = s.indexOf(' ');
   if (sp > 0 && sp < s.length - 1 && s.indexOf(' ', sp + 1) < 0) {
@@ -92,38 +67,34 @@ function pointInto(s: string | undefined, out: Float64Array, at: number): boolea
   return true;
 }
 
-let outline = new Float64Array(6 * 16);
-
 /**
- * The box of an item's outline drawn through m, read straight from its PathPoint elements: what the reader needs
- * of ten thousand outlines, without making an object for each point.
+ * An item's paths, in its own coordinates, read straight from its PathPoint elements: six numbers a point, a
+ * handle that is missing or unreadable where its anchor is (the way a corner's handles are usually spelt).
  */
-export function outlineBox(el: XElement, m: Matrix): Box {
-  const lo = [Infinity, Infinity];
-  const hi = [-Infinity, -Infinity];
+export function readPaths(el: XElement): GeoPath[] {
   const props = propertiesOf(el);
   const geo = props && firstChild(props, 'PathGeometry');
-  if (geo) {
-    for (const gp of geo.children) {
-      if (gp.type !== 'element' || gp.name !== 'GeometryPath') continue;
-      if (outline.length < gp.children.length * 6) outline = new Float64Array(gp.children.length * 12);
-      const flat = outline;
-      let n = 0;
-      for (const pt of gp.children) {
-        if (pt.type !== 'element' || pt.name !== 'PathPoint') continue;
-        const a = attr(pt, 'Anchor');
-        const at = n * 6;
-        if (!pointInto(a, flat, at)) continue;
-        const l = attr(pt, 'LeftDirection');
-        const r = attr(pt, 'RightDirection');
-        if (l === undefined || l === a || !pointInto(l, flat, at + 2)) (flat[at + 2] = flat[at]), (flat[at + 3] = flat[at + 1]);
-        if (r === undefined || r === a || !pointInto(r, flat, at + 4)) (flat[at + 4] = flat[at]), (flat[at + 5] = flat[at + 1]);
-        n++;
+  if (!geo) return [];
+  const paths: GeoPath[] = [];
+  for (const gp of geo.children) {
+    if (gp.type !== 'element' || gp.name !== 'GeometryPath') continue;
+    const points: number[] = [];
+    for (const pt of gp.children) {
+      if (pt.type !== 'element' || pt.name !== 'PathPoint') continue;
+      const a = attr(pt, 'Anchor');
+      const at = points.length;
+      if (!pointInto(a, points, at)) {
+        points.length = at;
+        continue;
       }
-      extendFlat(lo, hi, m, flat, n, parseBool(attr(gp, 'PathOpen')) ?? false);
+      const l = attr(pt, 'LeftDirection');
+      const r = attr(pt, 'RightDirection');
+      if (l === undefined || l === a || !pointInto(l, points, at + 2)) (points[at + 2] = points[at]), (points[at + 3] = points[at + 1]);
+      if (r === undefined || r === a || !pointInto(r, points, at + 4)) (points[at + 4] = points[at]), (points[at + 5] = points[at + 1]);
     }
+    paths.push({ open: parseBool(attr(gp, 'PathOpen')) ?? false, points });
   }
-  return boxOf(lo, hi, m);
+  return paths;
 }
 
 export function readLabels(label: XElement | null): Label[] {

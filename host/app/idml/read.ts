@@ -5,7 +5,6 @@ import {
   emptyContents, GUIDE_COLOR, isRightHand, LETTER, newItem, nextNid, nextSelf, renumber,
 } from '../model/build.ts';
 import { masterPagePlaces, placeAboutSpine } from '../model/layout.ts';
-import { pathBox } from '../model/census.ts';
 import type {
   Box, ColorGroup, ColorGroupEntry, ColorSwatch, DocInfoText, DocSetup, Doc, Guide, Item, Layer, Margins, Master, Page,
   Section, Sides, Spread, Story, Swatch, TextFrameOptions,
@@ -15,10 +14,10 @@ import { BASIC_TABLE, CELL_STYLE_NONE } from '../model/styles.ts';
 import { sortCells, type Table, type TableCell, type TableColumn, type TableRow } from '../model/table.ts';
 import type { StoryText, TableSeam } from '../model/text.ts';
 import { colorFromList, parseBool, parseMatrix, parseNum, parseNums, readBool, readNum, readStr } from './fields.ts';
-import { apply, clean, decompose, IDENTITY, multiply, translate, type Matrix, type Point } from './geometry.ts';
+import { apply, clean, IDENTITY, isIdentity, multiply, translate, type Matrix, type Point } from '../model/geometry.ts';
 import {
-  CELL_TYPE, colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, OPTION_KEYS, outlineBox, partRef, propertiesOf,
-  readLabels, selfNumber, walkCopy,
+  CELL_TYPE, colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, OPTION_KEYS, partRef, propertiesOf,
+  readLabels, readPaths, selfNumber, walkCopy,
 } from './parts.ts';
 import { readRanges } from './ranges.ts';
 import { PackageSource, ReadPlace } from './source.ts';
@@ -115,7 +114,7 @@ export function pageBox(el: XElement, dflt: { width: number; height: number }): 
   const [y1, x1, y2, x2] = gb ?? [0, 0, dflt.height, dflt.width];
   const width = x2 - x1 > 0 ? x2 - x1 : dflt.width;
   const height = y2 - y1 > 0 ? y2 - y1 : dflt.height;
-  return { width, height, at: apply(t, [x1, y1]) };
+  return { width, height, at: apply(t, x1, y1) };
 }
 
 /** The metadata fields: the first element of each name (in any case, at any depth), its text. */
@@ -288,17 +287,20 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     return page;
   };
 
-  const item = (el: XElement, part: string, count: number, parent: Matrix, layer: string): Item => {
-    const m = multiply(parent, parseMatrix(attr(el, 'ItemTransform')) ?? IDENTITY);
+  /**
+   * An item: its paths in its own coordinates and its transform into its parent's (for an item of a spread, moved
+   * from the package's coordinates to the model's by `origin`; for a group's member, as it stands).
+   */
+  const item = (el: XElement, part: string, count: number, origin: Matrix, layer: string): Item => {
+    const own = parseMatrix(attr(el, 'ItemTransform')) ?? IDENTITY;
     const kind = el.name;
     const t = itemTemplate(kind);
     const group = kind === 'Group';
-    const box = group ? null : outlineBox(el, m);
-    const turn = decompose(m);
     const props = propertiesOf(el);
     // one literal in the order every item has its fields, sharing the template's records
     const it: Item = {
-      nid: nextNid(doc), self: '', kind, layer, path: box ?? t.path, rotation: turn.rotation, shear: turn.shear,
+      nid: nextNid(doc), self: '', kind, layer, paths: group ? [] : readPaths(el),
+      transform: isIdentity(origin) ? own : multiply(origin, own),
       fill: readStr(el, 'FillColor', t.fill), stroke: readStr(el, 'StrokeColor', t.stroke),
       strokeWeight: readNum(el, 'StrokeWeight', t.strokeWeight), strokeOptions: t.strokeOptions, transparency: t.transparency,
       attributes: t.attributes, corners: t.corners, wrap: t.wrap, fitting: t.fitting, effects: t.effects,
@@ -307,8 +309,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     };
     if (group) {
       it.children = [];
-      for (const c of el.children) if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, m, layer));
-      it.path = pathBox(it);
+      for (const c of el.children) if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, IDENTITY, layer));
     }
     if (t.frameOptions) {
       const pref = firstChild(el, 'TextFramePreference');

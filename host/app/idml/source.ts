@@ -7,7 +7,7 @@
 // element by its `src`, and writes it back with the known attributes and children updated and everything else in
 // place. Objects the reader made and no command has replaced since (immer gives a changed object a new
 // identity) are pristine: their elements are copied as they were.
-import type { Point } from './geometry.ts';
+import type { Point } from '../model/geometry.ts';
 import { inflateEntry, type ZipEntry } from './zip.ts';
 
 /** Where a model object was read from: its part, and its element's index in that part (document order). */

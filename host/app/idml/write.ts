@@ -12,10 +12,7 @@ import {
   colorFromList, colorToList, fmtNum, fmtNums, fmtNumsOver, PackageWriteError, parseBool, parseMatrix, parseNum, parseNums, Tag,
   Unwritable,
 } from './fields.ts';
-import {
-  IDENTITY, invert, multiply, near, newGeometry, placementOf, refit, samePlacement, type GeoPath, type Matrix,
-  type Point,
-} from './geometry.ts';
+import { IDENTITY, invert, multiply, near, type GeoPath, type Matrix, type Point } from '../model/geometry.ts';
 import {
   CONTAINER, DESIGNMAP, DOM_VERSION, ITEM_KINDS, MEDIA_TYPE, METADATA, MIMETYPE, PART_FOLDER, partRef, PKG, PKG_NAMESPACE,
   propertiesOf, readLabels, readPaths, sameLabels, storyPieces, XML_DECL, colorProperty, CELL_TYPE, OPTION_KEYS, walkCopy,
@@ -240,19 +237,15 @@ class Writer {
 
   // ---- page items
 
-  /** The transform that took an original element's own coordinates to the model's, through its groups. */
-  originalMatrix(part: string, el: XElement): Matrix {
-    let m = parseMatrix(attr(el, 'ItemTransform')) ?? IDENTITY;
-    for (let p = el.parent; p && ITEM_KINDS.has(p.name); p = p.parent) m = multiply(parseMatrix(attr(p, 'ItemTransform')) ?? IDENTITY, m);
-    const d = this.src!.delta(part);
-    return multiply([1, 0, 0, 1, d[0], d[1]], m);
+  /**
+   * An item's element: its transform into its parent's coordinates (for an item of a spread, moved back from the
+   * model's coordinates to the package's by `origin`; for a member, as it stands) and its paths in its own.
+   */
+  item(it: Item, origin: Matrix, parentEl: XElement | null, own: string, member: boolean): string {
+    return this.as(it, () => this.itemOf(it, origin, parentEl, own, member));
   }
 
-  item(it: Item, parent: Matrix, parentEl: XElement | null, own: string, member: boolean): string {
-    return this.as(it, () => this.itemOf(it, parent, parentEl, own, member));
-  }
-
-  private itemOf(it: Item, parent: Matrix, parentEl: XElement | null, own: string, member: boolean): string {
+  private itemOf(it: Item, origin: Matrix, parentEl: XElement | null, own: string, member: boolean): string {
     const el = this.el(it.src, it.kind);
     const text = el ? this.textOf(it.src) : null;
     if (el && parentEl && el.parent === parentEl && this.pristine(it)) return text!.slice(el.start, el.end);
@@ -273,28 +266,15 @@ class Writer {
     tag.opt('OverrideOf', of?.item, (o) => (of ? o === of.item : !o));
     tag.opt('OverridePage', of?.page, (o) => (of ? o === of.page : !o));
 
-    let m: Matrix;
-    let paths: GeoPath[] | null = null;
-    if (it.kind === 'Group') {
-      m = el ? this.originalMatrix(it.src!.part, el) : IDENTITY;
-    } else {
-      const old = el ? readPaths(el) : [];
-      const m0 = el ? this.originalMatrix(it.src!.part, el) : null;
-      if (m0 && old.length) {
-        m = samePlacement(placementOf(m0, old), it) ? m0 : refit(m0, old, it);
-      } else if (m0 && samePlacement(placementOf(m0, []), it)) {
-        m = m0;
-      } else {
-        ({ paths, m } = newGeometry(it.kind, it));
-      }
-    }
-    const t = multiply(invert(parent), m);
+    const t = multiply(invert(origin) ?? IDENTITY, it.transform);
     tag.put('ItemTransform', fmtNumsOver(tag.get('ItemTransform'), t), (o) => sameMatrix(parseMatrix(o) ?? IDENTITY, t));
+    // the outline is written where the element has none, or one the model's is not
+    const paths = it.kind === 'Group' || (el && samePaths(readPaths(el), it.paths)) ? null : it.paths;
 
     const kids: Kid[] = [];
     const props = this.itemProperties(it, el, text, paths, own + '\t');
     if (props) kids.push(props);
-    for (const c of it.children ?? []) kids.push({ el: this.el(c.src, c.kind), text: this.item(c, m, el, own + '\t', true) });
+    for (const c of it.children ?? []) kids.push({ el: this.el(c.src, c.kind), text: this.item(c, IDENTITY, el, own + '\t', true) });
     const frame = it.frameOptions ? this.frameOptions(it.frameOptions, tmpl.frameOptions!, el, text) : null;
     if (frame) kids.push(frame);
     const owned = (e: XElement) => e.name === 'Properties' || (it.kind === 'Group' && ITEM_KINDS.has(e.name)) ||
@@ -939,10 +919,21 @@ function labelXml(labels: Label[], own: string): string {
   return guard('a label', () => '<Label>' + labels.map((l) => '\n' + own + '\t' + startTag('KeyValuePair', ['Key', l.key, 'Value', l.value], true)).join('') + '\n' + own + '</Label>');
 }
 
+/** Whether two outlines are the same, point for point, to a millionth. */
+function samePaths(a: GeoPath[], b: GeoPath[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.open === b[i].open && sameNums(p.points, b[i].points));
+}
+
 function pathXml(paths: GeoPath[], own: string): string {
-  const pt = (p: GeoPath['points'][number]) => startTag('PathPoint', ['Anchor', fmtNums(p.anchor), 'LeftDirection', fmtNums(p.left), 'RightDirection', fmtNums(p.right)], true);
+  const pt = (v: number[], i: number) => startTag('PathPoint', ['Anchor', fmtNums([v[i], v[i + 1]]),
+    'LeftDirection', fmtNums([v[i + 2], v[i + 3]]), 'RightDirection', fmtNums([v[i + 4], v[i + 5]])], true);
+  const points = (v: number[]) => {
+    let s = '';
+    for (let i = 0; i < v.length; i += 6) s += '\n' + own + '\t\t' + pt(v, i);
+    return s;
+  };
   return '<PathGeometry>' + paths.map((path) => '\n' + own + '\t' + startTag('GeometryPath', ['PathOpen', String(path.open)]) +
-    path.points.map((p) => '\n' + own + '\t\t' + pt(p)).join('') + '\n' + own + '\t</GeometryPath>').join('') + '\n' + own + '</PathGeometry>';
+    points(path.points) + '\n' + own + '\t</GeometryPath>').join('') + '\n' + own + '</PathGeometry>';
 }
 
 /** Text as Content elements, each line feed a <Br/>; the first Content may keep an original start tag. */

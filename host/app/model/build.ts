@@ -3,6 +3,7 @@ import { current, isDraft } from 'immer';
 import type {
   Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread, Story,
 } from './state.ts';
+import { IDENTITY, multiply, newPaths, translate } from './geometry.ts';
 import { nextNid, nextSelf } from './ids.ts';
 import { BLACK_REF, NONE_REF, newLibrary } from './swatches.ts';
 import {
@@ -189,8 +190,11 @@ export function nameMasterPages(master: Master): void {
   });
 }
 
-/** A new page item with the application's defaults; a group takes its members (and their layer). */
-export function newItem(doc: Doc, kind: string, layer: string, path: Box, children?: Item[]): Item {
+/**
+ * A new page item with the application's defaults, its outline of its kind filling the box (in its parent's
+ * coordinates); a group takes its members (and their layer).
+ */
+export function newItem(doc: Doc, kind: string, layer: string, box: Box, children?: Item[]): Item {
   const blend = () => ({ blendMode: 'normal', opacity: 100 });
   const corner = () => ({ option: 'None', radius: 12 });
   const text = kind === 'TextFrame';
@@ -199,9 +203,8 @@ export function newItem(doc: Doc, kind: string, layer: string, path: Box, childr
     self: nextSelf(doc, 'u'),
     kind,
     layer,
-    path: { ...path },
-    rotation: 0,
-    shear: 0,
+    paths: newPaths(kind, box.width, box.height),
+    transform: kind === 'Group' ? IDENTITY : translate(box.x, box.y),
     fill: NONE_REF,
     stroke: kind === 'Group' || text ? NONE_REF : BLACK_REF,
     strokeWeight: kind === 'Group' || text ? 0 : 1,
@@ -306,7 +309,8 @@ export function allPages(doc: Doc): Page[] {
 }
 
 /**
- * Copies of page items under fresh census ids and Selfs, moved by (dx, dy), for a draft document `d` whose state
+ * Copies of page items under fresh census ids and Selfs, moved by (dx, dy) in their parent's coordinates (a
+ * group's members go with their group), for a draft document `d` whose state
  * before the change is `base` (the items are read from there). A text frame's copy shows a copy of its story (two
  * frames of one story copied together share the one copy), and a placed graphic's link is copied with its frame.
  * A copy of a page's override stays an override when `pages` maps its page to the page the copy is for; any
@@ -317,13 +321,13 @@ export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0,
   pages: ReadonlyMap<string, string> = new Map(), layer?: string): Item[] {
   const stories = new Map<string, string>();
   const plain = <T extends object>(x: T): T => (isDraft(x) ? current(x) : x);
-  const copy = (source: Item): Item => {
+  const copy = (source: Item, top: boolean): Item => {
     const it = plain(source);
     const { children, ...own } = it;
     const c: Item = structuredClone(own);
     c.nid = nextNid(d);
     c.self = nextSelf(d, 'u');
-    c.path = { ...it.path, x: it.path.x + dx, y: it.path.y + dy };
+    if (top && (dx || dy)) c.transform = multiply(translate(dx, dy), it.transform);
     if (layer !== undefined) c.layer = layer;
     if (it.overrideOf) {
       const page = pages.get(it.overrideOf.page);
@@ -346,12 +350,12 @@ export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0,
     for (const l of base.links.filter((x) => x.frame === it.self)) {
       d.links.push({ ...plain(l), id: nextSelf(d, 'u'), frame: c.self });
     }
-    if (children) c.children = children.map(copy);
+    if (children) c.children = children.map((m) => copy(m, false));
     if (it.story) copiedFrames.push([it.story, it.self, c.self]);
     return c;
   };
   const copiedFrames: Array<[string, string, string]> = [];
-  const copies = items.map(copy);
+  const copies = items.map((it) => copy(it, true));
   // each story copy runs through the copies of its frames: in the order of the story's own chain, then any the
   // chain did not name
   for (const [from, to] of stories) {

@@ -2,11 +2,12 @@
 // once by its members), in pasteboard points. Items on masters, hidden items and items on hidden layers are
 // not in it. Computed once per state of the spreads, layers and swatch library (the rows carry the swatches'
 // names), so a selection change costs no census.
+import { clean, decompose, IDENTITY, placed, type Matrix } from './geometry.ts';
 import { spreadTops } from './layout.ts';
 import { memoOn, memoOn2 } from './memo.ts';
 import { panelOf } from './palette.ts';
 import type { Box, Doc, Item, Label, Layer, Spread, Swatch } from './state.ts';
-import { NONE_REF, refLeaf, swatchLabel } from './swatches.ts';
+import { refLeaf, swatchLabel } from './swatches.ts';
 
 /** A swatch reference's name part: "Color/Black" → "Black". */
 export const swatchName = refLeaf;
@@ -37,44 +38,12 @@ export interface CensusRow {
   strokeWeight: number;
   name?: string;
   label?: string;
-  labels: Label[];
+  /** absent when the item has none */
+  labels?: Label[];
   panel?: Record<string, unknown>;
 }
 
 export const LABEL_KEY = 'Label';
-
-export function union(boxes: Box[]): Box {
-  if (!boxes.length) return { x: 0, y: 0, width: 0, height: 0 };
-  let x1 = Infinity;
-  let y1 = Infinity;
-  let x2 = -Infinity;
-  let y2 = -Infinity;
-  for (const b of boxes) {
-    x1 = Math.min(x1, b.x);
-    y1 = Math.min(y1, b.y);
-    x2 = Math.max(x2, b.x + b.width);
-    y2 = Math.max(y2, b.y + b.height);
-  }
-  return { x: x1, y: y1, width: x2 - x1, height: y2 - y1 };
-}
-
-/** The path box in the spread's coordinates; a group's is the union of its members'. */
-export const pathBox = memoOn((item: Item): Box => (item.children ? union(item.children.map(pathBox)) : item.path));
-
-/** The stroke's halo: none inside, half the weight centred, the whole weight outside. */
-export function halo(item: Item): number {
-  if (item.stroke === NONE_REF || item.strokeWeight <= 0) return 0;
-  const a = item.strokeOptions.align;
-  return a === 'inside' ? 0 : a === 'outside' ? item.strokeWeight : item.strokeWeight / 2;
-}
-
-/** The ink box in the spread's coordinates; a group's is the union of its members'. */
-export const inkBox = memoOn((item: Item): Box => {
-  if (item.children) return union(item.children.map(inkBox));
-  const h = halo(item);
-  const p = item.path;
-  return { x: p.x - h, y: p.y - h, width: p.width + 2 * h, height: p.height + 2 * h };
-});
 
 /** Where an item sits in the document: its spread, its group and the top-level item above it. */
 export interface ItemPlace {
@@ -83,17 +52,23 @@ export interface ItemPlace {
   spreadIndex: number;
   parent: Item | null;
   top: Item;
+  /** its positions in the spread's items and then in each group's members, down to it */
+  path: number[];
+  /** its parent's matrix: the spread's coordinates of the parent's own (IDENTITY at the top) */
+  outer: Matrix;
 }
 
 /** Every page item of the document's spreads by census id, hidden ones included. */
 export const itemIndex = memoOn((spreads: Spread[]): Map<string, ItemPlace> => {
   const map = new Map<string, ItemPlace>();
   spreads.forEach((spread, spreadIndex) => {
-    const walk = (item: Item, parent: Item | null, top: Item) => {
-      map.set(item.nid, { item, spread, spreadIndex, parent, top });
-      for (const c of item.children ?? []) walk(c, item, top);
+    const walk = (item: Item, parent: Item | null, top: Item, path: number[], outer: Matrix) => {
+      map.set(item.nid, { item, spread, spreadIndex, parent, top, path, outer });
+      if (!item.children) return;
+      const inner = placed(item, outer).matrix;
+      item.children.forEach((c, i) => walk(c, item, top, [...path, i], inner));
     };
-    for (const it of spread.items) walk(it, null, it);
+    spread.items.forEach((it, i) => walk(it, null, it, [i], IDENTITY));
   });
   return map;
 });
@@ -113,20 +88,47 @@ export function inCensus(doc: Doc, place: ItemPlace): boolean {
   return true;
 }
 
-const rect = (b: Box, dy: number): Rect => ({ x: b.x, y: b.y + dy, width: b.width, height: b.height });
+const rect = (b: Box, dy: number): Rect => ({ x: b.x, y: clean(b.y + dy), width: b.width, height: b.height });
 
 function sameRect(a: Rect, b: Rect): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
-// A row leaves out what a reader takes as its default: no parent at the top level, no path box when it is the
-// ink box, a rotation or shear of 0, an empty name or label. That keeps the 10,000-row census small on the wire.
+// Each item's row, kept with what it was made from: after a change, the census of a 10,000-item document makes
+// only the rows of the items that changed (or moved with their spread, layer or swatch names).
+interface MadeRow {
+  parent: Item | null;
+  outer: Matrix;
+  spread: string;
+  top: number;
+  layer: string;
+  swatches: Swatch[];
+  row: CensusRow;
+}
+
+const ROWS = new WeakMap<Item, MadeRow>();
+
 function rowOf(
-  item: Item, parent: Item | null, spread: Spread, top: number, layer: string, swatches: Swatch[],
+  item: Item, parent: Item | null, outer: Matrix, spread: Spread, top: number, layer: string, swatches: Swatch[],
+): CensusRow {
+  const made = ROWS.get(item);
+  if (made && made.parent === parent && made.outer === outer && made.spread === spread.self && made.top === top &&
+    made.layer === layer && made.swatches === swatches) return made.row;
+  const row = newRow(item, parent, outer, spread, top, layer, swatches);
+  ROWS.set(item, { parent, outer, spread: spread.self, top, layer, swatches, row });
+  return row;
+}
+
+// A row leaves out what a reader takes as its default: no parent at the top level, no path box when it is the
+// ink box, a rotation or shear of 0, an empty name or label, no labels. That keeps the 10,000-row census small on
+// the wire.
+function newRow(
+  item: Item, parent: Item | null, outer: Matrix, spread: Spread, top: number, layer: string, swatches: Swatch[],
 ): CensusRow {
   const label = item.labels.find((l) => l.key === LABEL_KEY);
-  const frame = rect(inkBox(item), top);
-  const path = rect(pathBox(item), top);
+  const at = placed(item, outer);
+  const frame = rect(at.ink, top);
+  const path = rect(at.path, top);
   const row: CensusRow = {
     nid: item.nid,
     kind: item.kind,
@@ -137,12 +139,13 @@ function rowOf(
     fillSwatch: swatchLabel(swatches, item.fill),
     strokeSwatch: swatchLabel(swatches, item.stroke),
     strokeWeight: item.strokeWeight,
-    labels: item.labels,
   };
+  if (item.labels.length) row.labels = item.labels;
   if (parent) row.parentNid = parent.nid;
   if (!sameRect(frame, path)) row.pathBounds = path;
-  if (item.rotation) row.rotation = item.rotation;
-  if (item.shear) row.shear = item.shear;
+  const turn = decompose(at.matrix);
+  if (turn.rotation) row.rotation = turn.rotation;
+  if (turn.shear) row.shear = turn.shear;
   if (item.name) row.name = item.name;
   if (label) row.label = label.value;
   return row;
@@ -161,15 +164,18 @@ const census = memoOn2((spreads: Spread[], layers: Layer[]) => memoOn((swatches:
   const rows: CensusRow[] = [];
   const items: Item[] = [];
   spreads.forEach((spread, si) => {
-    const walk = (item: Item, parent: Item | null, layerName: string) => {
+    const walk = (item: Item, parent: Item | null, outer: Matrix, layerName: string) => {
       if (item.hidden) return;
-      rows.push(rowOf(item, parent, spread, tops[si], layerName, swatches));
+      rows.push(rowOf(item, parent, outer, spread, tops[si], layerName, swatches));
       items.push(item);
-      for (const c of item.children ?? []) walk(c, item, layerName);
+      if (item.children) {
+        const inner = placed(item, outer).matrix;
+        for (const c of item.children) walk(c, item, inner, layerName);
+      }
     };
     for (const it of spread.items) {
       const layer = shown.get(it.layer);
-      if (layer) walk(it, null, layer.name);
+      if (layer) walk(it, null, IDENTITY, layer.name);
     }
   });
   return { rows, items };

@@ -3,6 +3,7 @@
 import {
   allPages, buildDocument, GUIDE_COLOR, newItem, newLayer, newMaster, nextSelf, renumber, type NewDocOptions,
 } from './build.ts';
+import { about, apply, multiply, ownBox, rotation, shearing } from './geometry.ts';
 import { layoutOf, masterPagePlaces } from './layout.ts';
 import {
   EMPTY_APP, type AppState, type Doc, type Item, type Layer, type Master, type Story, type Swatch,
@@ -19,8 +20,12 @@ export interface FixtureItem {
   page?: number | null;
   /** with `page` null: the spread the item lies on (0 when not given) */
   spread?: number;
-  /** the path box [x, y, width, height] in points */
+  /** the path box [x, y, width, height] in points (before any rotation or shear) */
   bounds?: [number, number, number, number];
+  /** degrees, counter-clockwise, about the centre of the box */
+  rotation?: number;
+  /** degrees, about the centre of the box */
+  shear?: number;
   name?: string;
   /** the script label under "Label" */
   label?: string;
@@ -181,6 +186,11 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
     const item = newItem(doc, kind, layer, path);
     nids.push(item.nid);
     if (kind === 'Group') item.children = (f.items ?? []).map((c) => make(c, origin, layer));
+    if (f.rotation || f.shear) {
+      const own = ownBox(item);
+      const [cx, cy] = apply(item.transform, own.x + own.width / 2, own.y + own.height / 2);
+      item.transform = multiply(about(multiply(rotation(f.rotation ?? 0), shearing(f.shear ?? 0)), cx, cy), item.transform);
+    }
     if (f.name !== undefined) {
       item.name = f.name;
       byName.set(f.name, item.nid);

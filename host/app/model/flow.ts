@@ -5,6 +5,7 @@
 import { composeStory, type ComposeFrame, type Composition } from '../compose/compose.ts';
 import { composeInput } from '../compose/tables.ts';
 import { textContextOf } from './format.ts';
+import { ownBox } from './geometry.ts';
 import { memoOn2 } from './memo.ts';
 import type { Doc, Item, Master, Spread, Story } from './state.ts';
 
@@ -37,7 +38,8 @@ export function chainOf(doc: Doc, story: Story): Item[] {
 /** What the composer needs of a frame: its size and its columns; where it stands does not change its lines. */
 export function composeFrame(item: Item): ComposeFrame {
   const o = item.frameOptions;
-  const f: ComposeFrame = { width: item.path.width, height: item.path.height, columns: o?.columns ?? 1, gutter: o?.gutter ?? 0 };
+  const box = ownBox(item);
+  const f: ComposeFrame = { width: box.width, height: box.height, columns: o?.columns ?? 1, gutter: o?.gutter ?? 0 };
   if (o?.insets) f.insets = o.insets;
   return f;
 }

@@ -4,7 +4,8 @@
 // it came from), releasing it, and detaching the copy for good.
 import { produce } from 'immer';
 import { allPages, copyItemsInto, nameMasterPages, newMaster, newPage } from './build.ts';
-import { inkBox, LABEL_KEY } from './census.ts';
+import { LABEL_KEY } from './census.ts';
+import { inkBox, multiply, translate } from './geometry.ts';
 import { layoutOf, masterPagePlaces, nearestPage, type MasterPagePlace, type PagePlace } from './layout.ts';
 import { memoOn2 } from './memo.ts';
 import { withoutItems } from './pages.ts';
@@ -238,14 +239,10 @@ export interface MasterChanges {
   pageCount?: number;
 }
 
-/** Moves items (groups and their members) and vertical guides along x. */
+/** Moves items (a group's members with it) and vertical guides along x. */
 function shiftAcross(items: Item[], guides: Master['guides'], dx: number): void {
   if (!dx) return;
-  const walk = (it: Item) => {
-    it.path.x += dx;
-    for (const c of it.children ?? []) walk(c);
-  };
-  for (const it of items) walk(it);
+  for (const it of items) it.transform = multiply(translate(dx, 0), it.transform);
   for (const g of guides) if (g.orientation === 'vertical') g.coord += dx;
 }
 

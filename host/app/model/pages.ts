@@ -4,7 +4,7 @@
 // pasteboard, and it moves (and goes) with that page.
 import { produce } from 'immer';
 import { allPages, copyItemsInto, isRightHand, newPage, nextSelf, renumber } from './build.ts';
-import { inkBox } from './census.ts';
+import { inkBox, multiply, translate } from './geometry.ts';
 import { layoutOf, nearestPage } from './layout.ts';
 import type { Doc, Guide, Item, Page, Spread } from './state.ts';
 
@@ -44,9 +44,7 @@ export function tenantsOf(doc: Doc): Map<string, Tenants> {
 
 function shifted(item: Item, dx: number): Item {
   if (dx === 0) return item;
-  const out: Item = { ...item, path: { ...item.path, x: item.path.x + dx } };
-  if (item.children) out.children = item.children.map((c) => shifted(c, dx));
-  return out;
+  return { ...item, transform: multiply(translate(dx, 0), item.transform) };
 }
 
 /** A spread of the new layout: the old spread it continues (its Self and flag kept), a new one, or none. */

@@ -4,12 +4,13 @@
 // An object read from a package also carries `src`, the place of its element there (idml/source.ts), so that
 // saving writes its element back with what the model changed and keeps everything else.
 //
-// Geometry is in points. A page item's boxes are kept in the coordinates of the spread that holds it: the spine
-// at x = 0 and the top of the spread's band at y = 0. The reads lay the spreads out one below the other on the
-// one pasteboard (layout.ts) and publish pasteboard points, so an item moves with its spread when the spreads
-// above it change, and no command has to shift items it did not touch.
+// Geometry is in points. A page item is placed in the coordinates of the spread that holds it: the spine at x = 0
+// and the top of the spread's band at y = 0 (a group's member in its group's). The reads lay the spreads out one
+// below the other on the one pasteboard (layout.ts) and publish pasteboard points, so an item moves with its
+// spread when the spreads above it change, and no command has to shift items it did not touch.
 
 import type { PackageOrigin, Src } from '../idml/source.ts';
+import type { GeoPath, Matrix } from './geometry.ts';
 import type { StoryText } from './text.ts';
 
 export interface Sides {
@@ -175,11 +176,10 @@ export interface Item {
   kind: string;
   /** the Self of the item's layer (a group's members are kept on the group's layer) */
   layer: string;
-  /** the outline without the stroke, in the spread's coordinates; a group's is the union of its members' */
-  path: Box;
-  /** degrees, counter-clockwise positive */
-  rotation: number;
-  shear: number;
+  /** the outline in the item's own coordinates (geometry.ts); a group has none, its members are its outline */
+  paths: GeoPath[];
+  /** places the item's own coordinates in its parent's: the spread's, or its group's for a member */
+  transform: Matrix;
   /** swatch references ("Color/Black", "Swatch/None") */
   fill: string;
   stroke: string;

@@ -1,6 +1,6 @@
 // What a frame holds, drawn inside it: the composed lines and tables of a text frame and the placed graphic of a
 // graphic frame. These are the two places the renderer takes content from; each answers the nodes to draw over the
-// frame's fill, in the spread's coordinates (the item's rotation and shear are applied around them).
+// frame's fill, laid out from the frame's own box as it stands where they are drawn.
 import type { ComposedLine } from '../compose/compose.ts';
 import { tableLayout } from '../compose/tables.ts';
 import { compositionOf, storyOf } from '../model/flow.ts';
@@ -10,7 +10,7 @@ import type { Table } from '../model/table.ts';
 import { BLACK_REF } from '../model/swatches.ts';
 import { optionFlag, optionNumber, type Edge } from '../model/tableoptions.ts';
 import type { StoryText } from '../model/text.ts';
-import { rectangle } from './geometry.ts';
+import { rectangle } from './outline.ts';
 import { resolvePaint } from './paint.ts';
 import type { Node } from './scene.ts';
 
@@ -114,9 +114,9 @@ function tableNodes(doc: Doc, table: Table, rows: readonly [number, number], x: 
 
 /**
  * What the composer laid into this frame: the lines of its story's copy, and the pieces of the story's tables
- * set in it, each at its band.
+ * set in it, each at its band, from the frame's own box `box`.
  */
-export function composedText(doc: Doc, item: Item): Node[] {
+export function composedText(doc: Doc, item: Item, box: Box): Node[] {
   if (item.kind !== 'TextFrame' || !item.story) return [];
   const story = storyOf(doc, item.story);
   const flow = story && compositionOf(doc, story);
@@ -124,7 +124,7 @@ export function composedText(doc: Doc, item: Item): Node[] {
   const index = flow.chain.indexOf(item);
   if (index < 0) return [];
   const what = 'the text of the story "' + story.self + '"';
-  const { x, y } = item.path;
+  const { x, y } = box;
   const nodes = lineNodes(doc, flow.composition.lines.filter((l) => l.frame === index), x, y, what);
   for (const band of flow.composition.bands) {
     if (band.frame !== index) continue;

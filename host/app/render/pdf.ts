@@ -2,7 +2,7 @@
 // scene carries them. The PDF library has no transparency groups, so a group's opacity is multiplied into the
 // fill and stroke of what it holds.
 import type { Box } from '../model/state.ts';
-import type { Seg } from './geometry.ts';
+import type { Seg } from './outline.ts';
 import type { Node, Paint, Scene, Stroke } from './scene.ts';
 
 /** The part of the PDF library's document the renderer uses. */
@@ -17,7 +17,7 @@ interface PdfKit {
   lineTo(x: number, y: number): PdfKit;
   bezierCurveTo(a: number, b: number, c: number, d: number, e: number, f: number): PdfKit;
   closePath(): PdfKit;
-  clip(): PdfKit;
+  clip(rule?: string): PdfKit;
   fill(): PdfKit;
   stroke(): PdfKit;
   fillAndStroke(): PdfKit;
@@ -83,7 +83,8 @@ function draw(pdf: PdfKit, n: Node, alpha: number): void {
     if (n.matrix) pdf.transform(...n.matrix);
     if (n.clip) {
       trace(pdf, n.clip);
-      pdf.clip();
+      if (n.evenOdd) pdf.clip('even-odd');
+      else pdf.clip();
     }
     const a = alpha * (n.opacity ?? 1);
     for (const c of n.children) draw(pdf, c, a);

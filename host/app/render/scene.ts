@@ -2,14 +2,14 @@
 // paper, then every printing layer from the bottom up (on each page its master's items, then the spread's own
 // items, back to front), and for a printed sheet its crop marks. Each scene is built once per document state;
 // the SVG, the rasters and the PDFs are all drawn from it.
-import { inkBox, pathBox, union } from '../model/census.ts';
+import { IDENTITY, inkBox, ownBox, pathBounds, placed, union } from '../model/geometry.ts';
 import { layoutOf, type PagePlace } from '../model/layout.ts';
 import { masterChain, masterItemsHiddenByChain, masterItemsHiddenOn, masterPageFor } from '../model/masters.ts';
 import { memoOn } from '../model/memo.ts';
 import { effectiveBleed } from '../model/setup.ts';
 import type { Box, Doc, Item, Layer, Sides } from '../model/state.ts';
 import { composedText, placedContent } from './content.ts';
-import { isOpen, itemMatrix, outlineOf, rectangle, translation, type Matrix, type Seg } from './geometry.ts';
+import { grow, isOpen, outlineOf, pathSegs, rectangle, translation, type Matrix, type Seg } from './outline.ts';
 import { NONE, resolvePaint, type Rgb } from './paint.ts';
 
 export interface Paint {
@@ -36,7 +36,8 @@ export interface FontFace {
 
 export type Node =
   | { type: 'shape'; path: Seg[]; fill?: Paint; stroke?: Stroke }
-  | { type: 'group'; matrix?: Matrix; opacity?: number; clip?: Seg[]; children: Node[] }
+  /** `evenodd` clips to what lies inside an odd number of the clip's paths (the outside of an outline in a box) */
+  | { type: 'group'; matrix?: Matrix; opacity?: number; clip?: Seg[]; evenOdd?: boolean; children: Node[] }
   /** one run of text set on its baseline at (x, y); with `xs`, each code point of it at its own x */
   | { type: 'text'; x: number; y: number; size: number; font: FontFace; text: string; fill: Paint; xs?: number[] };
 
@@ -82,15 +83,8 @@ function meets(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** The box around what an item may ink: its stroked box, or its members', through its rotation and shear. */
-const extent = memoOn((item: Item): Box => {
-  const own = item.children ? union(item.children.map(extent)) : inkBox(item);
-  const m = itemMatrix(item, pathBox(item));
-  if (!m) return own;
-  const corners = [[own.x, own.y], [own.x + own.width, own.y], [own.x, own.y + own.height], [own.x + own.width, own.y + own.height]]
-    .map(([x, y]) => ({ x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5], width: 0, height: 0 }));
-  return union(corners);
-});
+/** The box around what an item may ink: its visible box (through its transform, its members' for a group). */
+const extent = inkBox;
 
 /** A page's rectangle in its spread's coordinates. */
 function pageBox(doc: Doc, place: PagePlace): Box {
@@ -116,21 +110,28 @@ function opacityOf(percent: number): number {
   return Math.min(1, Math.max(0, percent / 100));
 }
 
-function itemNodes(doc: Doc, item: Item): Node[] {
+/** An item's nodes in its spread's coordinates; `outer` is its parent's matrix. */
+function itemNodes(doc: Doc, item: Item, outer: Matrix = IDENTITY): Node[] {
   if (item.hidden || item.attributes.nonprinting) return [];
   const object = opacityOf(item.transparency.parts.object.opacity);
   if (object === 0) return [];
-  const children = item.children ? item.children.flatMap((c) => itemNodes(doc, c)) : leafNodes(doc, item);
-  const matrix = itemMatrix(item, pathBox(item));
-  if (!children.length || (!matrix && object === 1)) return children;
-  const group: Node = { type: 'group', children };
-  if (matrix) group.matrix = matrix;
-  if (object < 1) group.opacity = object;
-  return [group];
+  const m = placed(item, outer).matrix;
+  const children = item.children ? item.children.flatMap((c) => itemNodes(doc, c, m)) : leafNodes(doc, item, m);
+  if (!children.length || object === 1) return children;
+  return [{ type: 'group', opacity: object, children }];
 }
 
-/** A path item: its fill, what it holds, then its stroke on the outline its alignment gives. */
-function leafNodes(doc: Doc, item: Item): Node[] {
+/** The stroke of a free outline kept to its inside or its outside: drawn twice as wide, clipped to that side. */
+function clippedStroke(item: Item, m: Matrix, stroke: Stroke, inside: boolean): Node {
+  const outline = pathSegs(item.paths, m);
+  const shape: Node = { type: 'shape', path: outline, stroke: { ...stroke, width: stroke.width * 2 } };
+  if (inside) return { type: 'group', clip: outline, children: [shape] };
+  const reach = rectangle(grow(pathBounds(item.paths, m), 2 * stroke.width + 1));
+  return { type: 'group', clip: [...reach, ...outline], evenOdd: true, children: [shape] };
+}
+
+/** A path item: its fill, what it holds, then its stroke on the outline its alignment gives; m is its matrix. */
+function leafNodes(doc: Doc, item: Item, m: Matrix): Node[] {
   const what = 'the page item "' + item.nid + '"';
   const t = item.transparency;
   const fillColor = resolvePaint(doc, item.fill, t.fillTint, what);
@@ -149,8 +150,13 @@ function leafNodes(doc: Doc, item: Item): Node[] {
     };
     if (!isOpen(item) && o.align !== 'center') offset = (o.align === 'outside' ? 1 : -1) * item.strokeWeight / 2;
   }
-  const outline = outlineOf(item, item.path);
-  const content = [...placedContent(doc, item), ...composedText(doc, item)];
+  const outline = outlineOf(item, m)!;
+  // what the frame holds is laid out from its own box: moved there when its matrix only moves it, else drawn in
+  // its own coordinates through its matrix, clipped to its own outline
+  const moves = m[0] === 1 && m[1] === 0 && m[2] === 0 && m[3] === 1;
+  const own = ownBox(item);
+  const frame = moves ? { ...own, x: own.x + m[4], y: own.y + m[5] } : own;
+  const content = [...placedContent(doc, item), ...composedText(doc, item, frame)];
   if (!content.length && offset === 0) {
     if (!fill && !stroke) return [];
     const shape: Node = { type: 'shape', path: outline };
@@ -160,8 +166,14 @@ function leafNodes(doc: Doc, item: Item): Node[] {
   }
   const nodes: Node[] = [];
   if (fill && !isOpen(item)) nodes.push({ type: 'shape', path: outline, fill });
-  if (content.length) nodes.push({ type: 'group', clip: outline, children: content });
-  if (stroke) nodes.push({ type: 'shape', path: outlineOf(item, item.path, offset), stroke });
+  if (content.length) {
+    nodes.push(moves ? { type: 'group', clip: outline, children: content }
+      : { type: 'group', matrix: m, clip: outlineOf(item, IDENTITY)!, children: content });
+  }
+  if (stroke) {
+    const grown = outlineOf(item, m, offset);
+    nodes.push(grown ? { type: 'shape', path: grown, stroke } : clippedStroke(item, m, stroke, offset < 0));
+  }
   return nodes;
 }
 

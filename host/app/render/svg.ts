@@ -1,7 +1,7 @@
 // A scene as an SVG document: one user unit per point, the viewBox on the scene's area in the spread's
 // coordinates. The same scene always gives the same text.
 import { memoOn } from '../model/memo.ts';
-import type { Matrix, Seg } from './geometry.ts';
+import type { Matrix, Seg } from './outline.ts';
 import { hex } from './paint.ts';
 import type { FontFace, Node, Paint, Scene, Stroke } from './scene.ts';
 
@@ -66,7 +66,8 @@ export const svgOf = memoOn((scene: Scene): string => {
       if (n.opacity !== undefined) attrs += ' opacity="' + num(n.opacity) + '"';
       if (n.clip) {
         const id = 'clip' + (defs.length + 1);
-        defs.push('<clipPath id="' + id + '"><path d="' + pathData(n.clip) + '"/></clipPath>');
+        const rule = n.evenOdd ? ' clip-rule="evenodd"' : '';
+        defs.push('<clipPath id="' + id + '"><path d="' + pathData(n.clip) + '"' + rule + '/></clipPath>');
         attrs += ' clip-path="url(#' + id + ')"';
       }
       body.push(indent + '<g' + attrs + '>');

@@ -154,15 +154,27 @@ const masterOf = (page: PageRecord): string | null => (page.masterId === null ||
 
 // ---- the page-item families of a page and a spread --------------------------------------------------------
 
+// What a filter answered for a list of census rows, by the filter's key: the census is one list per epoch, so
+// reading a page's collections again in the epoch filters nothing again.
+const FILTERED = new WeakMap<CensusRow[], Map<string, CensusRow[]>>();
+
+function filtered(rows: CensusRow[], key: string, keep: (rows: CensusRow[]) => CensusRow[]): CensusRow[] {
+  let map = FILTERED.get(rows);
+  if (!map) FILTERED.set(rows, (map = new Map()));
+  let out = map.get(key);
+  if (!out) map.set(key, (out = keep(rows)));
+  return out;
+}
+
 /** The census rows of the items on a page: those whose ink box has its centre on it first; none without a row. */
 export function pageRowFilter(self: string): (rows: CensusRow[]) => CensusRow[] {
   return (rows) => {
     if (!chromeForPageId(self)) return [];
-    return rows.filter((r) => {
+    return filtered(rows, 'page ' + self, () => rows.filter((r) => {
       const b = frameOf(r);
       const on = pageChromeOfBox(b.x, b.y, b.w, b.h);
       return on !== null && str(on.self) === self;
-    });
+    }));
   };
 }
 
@@ -173,7 +185,7 @@ export function pageDatum(self: string): () => ChromeRow | null {
 
 /** The census rows of the items on a spread. */
 export function spreadRowFilter(self: string): (rows: CensusRow[]) => CensusRow[] {
-  return (rows) => rows.filter((r) => str(r.spread) === self);
+  return (rows) => filtered(rows, 'spread ' + self, () => rows.filter((r) => str(r.spread) === self));
 }
 
 /** The page a new item of a spread's collections is measured from: its first page's chrome row, or none. */
@@ -382,6 +394,7 @@ export function makeSpread(spreadId: unknown): object {
 }
 
 ITEM_LINKS.makeSpread = makeSpread;
+ITEM_LINKS.makePage = makePage;
 
 // One applyMaster for every page of an everyItem() write that is not on the master yet.
 registerBulk('Pages.appliedMaster', bulkAppliedMaster((value, what) => {

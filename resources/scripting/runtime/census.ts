@@ -99,10 +99,25 @@ export function allObjectRows(): CensusRow[] {
 /** The top-level rows: exactly the items that select-all selects. */
 export const objectRows = memo((): CensusRow[] => allObjectRows().filter(isTop));
 
+// Each group's direct members in a census, gathered in one pass the first time any group's are asked.
+const MEMBERS = new WeakMap<CensusRow[], Map<string, CensusRow[]>>();
+
 /** A group's direct members, in census order. */
 export function childRowsOf(nid: unknown): CensusRow[] {
-  const id = str(nid);
-  return allObjectRows().filter((r) => !isTop(r) && str(r.parentNid) === id);
+  const rows = allObjectRows();
+  let byParent = MEMBERS.get(rows);
+  if (!byParent) {
+    byParent = new Map();
+    for (const r of rows) {
+      if (isTop(r)) continue;
+      const p = str(r.parentNid);
+      const list = byParent.get(p);
+      if (list) list.push(r);
+      else byParent.set(p, [r]);
+    }
+    MEMBERS.set(rows, byParent);
+  }
+  return (byParent.get(str(nid)) ?? []).slice();
 }
 
 /**
@@ -229,8 +244,11 @@ export function itemClassOf(kind: unknown): string {
   return hasOwn(ITEM_CLASS, k) ? ITEM_CLASS[k] : 'PageItem';
 }
 
-/** The factory of page-item objects; the page items install theirs when they are loaded. */
-export const ITEM_FACTORY: { make: (nid: string) => object } = {
+/**
+ * The factory of page-item objects, given a census id and, where the caller knows it, the item's census kind (so
+ * the object is built without reading the census); the page items install theirs when they are loaded.
+ */
+export const ITEM_FACTORY: { make: (nid: string, kind?: string) => object } = {
   make: () => {
     throw domError('the page items are not loaded');
   },
@@ -238,10 +256,13 @@ export const ITEM_FACTORY: { make: (nid: string) => object } = {
 
 export const ITEM_REF_CACHE = new KeyedCache<object>();
 
-/** The one page-item object of a census id in this epoch. */
-export function cachedPageItem(nid: unknown): object {
+/**
+ * The one page-item object of a census id in this epoch; `kind`, when the caller knows the item's census kind,
+ * spares building it a read of the census.
+ */
+export function cachedPageItem(nid: unknown, kind?: string): object {
   const id = str(nid);
-  return ITEM_REF_CACHE.get(id, () => ITEM_FACTORY.make(id));
+  return ITEM_REF_CACHE.get(id, () => ITEM_FACTORY.make(id, kind));
 }
 
 // ---- the selection and the palette reads -----------------------------------------------------------------

@@ -1,7 +1,7 @@
 // The one generic collection: index members, lookups and navigation, sealed like every class.
 import { domError, refuse } from './bridge';
 import { everyItemRef } from './everyitem';
-import { NO_PLAN, type Plan, sealedIndexed } from './sealed';
+import { LAZY_INDEX, NO_PLAN, type LazyIndex, type Plan, sealedIndexed } from './sealed';
 import { str } from './values';
 
 export const NO_ITEM_BY_ID =
@@ -80,48 +80,104 @@ export function neighbourOf(cls: string, items: readonly unknown[], obj: unknown
 
 // ---- the collection --------------------------------------------------------------------------------------
 
+/** Items made only when asked for: a collection over thousands of them costs nothing until one is read. */
+export interface LazyItems<T> extends LazyIndex {
+  at(i: number): T;
+}
+
+/**
+ * Items counted by `count` when their number is first asked (so a collection that is only added to reads
+ * nothing), the i-th made by `make(i)` at its first read and kept.
+ */
+export function lazyItems<T>(count: number | (() => number), make: (i: number) => T): LazyItems<T> {
+  let n = typeof count === 'number' ? count : -1;
+  const made: T[] = [];
+  const have: boolean[] = [];
+  return {
+    get length(): number {
+      if (n < 0) n = (count as () => number)();
+      return n;
+    },
+    at(i: number): T {
+      if (!have[i]) {
+        made[i] = make(i);
+        have[i] = true;
+      }
+      return made[i];
+    },
+  };
+}
+
+const isLazy = <T>(items: readonly T[] | LazyItems<T>): items is LazyItems<T> => !Array.isArray(items);
+
 /**
  * A collection: a snapshot of its items at the build, with one index member per item, `length`, `count`,
  * `item`, `firstItem`, `lastItem`, `anyItem`, `everyItem`, `nextItem`, `previousItem`, `itemByName` (with a name
- * function) and the extras; an extra named like a standard member replaces it in its place.
+ * function) and the extras; an extra named like a standard member replaces it in its place. Given lazy items,
+ * its index members, `length`, `item` and the ends cost one item each, and only the members that go through
+ * every item (`everyItem`, `itemByName`, the neighbours) make them all.
  */
 export function collection<T>(
   cls: string,
-  items: readonly T[],
+  items: readonly T[] | LazyItems<T>,
   plan: Plan | null = NO_PLAN,
   nameOf?: ((item: T) => unknown) | null,
   extra?: Record<string, unknown> | null,
 ): any {
-  const list = items.slice();
-  const n = list.length;
   const c: Record<string, unknown> = {};
-  for (let i = 0; i < n; i++) c[i] = list[i];
-  c.length = n;
+  let list: T[] | null = null;
+  let get: (i: number) => T;
+  let size: () => number;
+  if (isLazy(items)) {
+    get = (i) => items.at(i);
+    size = () => items.length;
+    Object.defineProperty(c, LAZY_INDEX, { value: items });
+    Object.defineProperty(c, 'length', { get: size, enumerable: true, configurable: true });
+  } else {
+    const own = items.slice();
+    const n = own.length;
+    list = own;
+    get = (i) => own[i];
+    size = () => n;
+    for (let i = 0; i < n; i++) c[i] = own[i];
+    c.length = n;
+  }
+  const all = (): T[] => {
+    if (!list) {
+      const n = size();
+      const made: T[] = new Array(n);
+      for (let i = 0; i < n; i++) made[i] = get(i);
+      list = made;
+    }
+    return list;
+  };
 
   const itemByName = (name: unknown): T => {
     const wanted = str(name);
-    for (const it of list) if (str(nameOf!(it)) === wanted) return it;
-    throw domError(noSuchName(cls, wanted, list.map((it) => str(nameOf!(it)))));
+    const every = all();
+    for (const it of every) if (str(nameOf!(it)) === wanted) return it;
+    throw domError(noSuchName(cls, wanted, every.map((it) => str(nameOf!(it)))));
   };
   const item = (at: unknown): T => {
     if (typeof at !== 'number') {
       if (!nameOf) refuse(cls, 'item(name)', 'this collection is addressed by index only');
       return itemByName(at);
     }
+    const n = size();
     const pos = at < 0 ? n + at : at;
     // A position that is not a whole number names no item: it fails like one past the end, never undefined.
     if (!(pos >= 0 && pos < n && pos === Math.floor(pos))) throw domError(outOfRange(cls, at, n));
-    return list[pos];
+    return get(pos);
   };
 
-  c.count = (): number => n;
+  c.count = (): number => size();
   c.item = item;
   c.firstItem = (): T => item(0);
-  c.lastItem = (): T => item(n - 1);
-  c.anyItem = (): T | null => (n ? list[0] : null);
-  c.everyItem = (): unknown[] => everyItemRef(cls, list);
-  c.nextItem = (obj: unknown): unknown => neighbourOf(cls, list, obj, 1, 'nextItem');
-  c.previousItem = (obj: unknown): unknown => neighbourOf(cls, list, obj, -1, 'previousItem');
+  c.lastItem = (): T => item(size() - 1);
+  c.anyItem = (): T | null => (size() ? get(0) : null);
+  c.everyItem = (): unknown[] => everyItemRef(cls, all());
+  c.nextItem = (obj: unknown): unknown => neighbourOf(cls, all(), obj, 1, 'nextItem');
+  c.previousItem = (obj: unknown): unknown => neighbourOf(cls, all(), obj, -1, 'previousItem');
   if (nameOf) c.itemByName = itemByName;
   if (extra) {
     for (const k of Object.keys(extra)) {

@@ -14,6 +14,26 @@ export type Plan = Readonly<Record<string, string>>;
 
 export const NO_PLAN: Plan = Object.freeze({});
 
+/**
+ * The index members of a collection built on demand: its table carries this under `LAZY_INDEX`, and reading the
+ * index i (0 ≤ i < length) answers `at(i)`.
+ */
+export interface LazyIndex {
+  readonly length: number;
+  at(i: number): unknown;
+}
+
+export const LAZY_INDEX = Symbol('lazyIndex');
+
+/** The position a key names in a table's lazy index members, or -1. */
+function lazyPosition(t: object, key: string | symbol): number {
+  if (typeof key !== 'string') return -1;
+  const lazy = (t as Record<symbol, LazyIndex | undefined>)[LAZY_INDEX];
+  if (!lazy || !isCanonicalNumber(key)) return -1;
+  const i = Number(key);
+  return Number.isInteger(i) && i >= 0 && i < lazy.length ? i : -1;
+}
+
 /** Whether the engine offers property interception; without it the member tables are answered as they are. */
 export const CAN_INTERCEPT = typeof Proxy === 'function';
 
@@ -59,6 +79,18 @@ export function writeMember(cls: string, table: object, plan: Plan, key: string,
 }
 
 /**
+ * The symbols under which the layer keeps an object's identity on its table (a page item's census id): read
+ * straight off the table, since no script holds them. Every other symbol reads as a script left it.
+ */
+const STATE_KEYS = new Set<symbol>();
+
+export function stateKey(description: string): symbol {
+  const key = Symbol(description);
+  STATE_KEYS.add(key);
+  return key;
+}
+
+/**
  * Undefined, except for a key the script froze onto the table itself: the engine insists that such a key reads
  * back as it was fixed, and would otherwise fail the read with an error of its own.
  */
@@ -79,22 +111,26 @@ class SealedTraps implements ProxyHandler<object> {
 
   get(t: any, key: string | symbol, receiver: unknown): unknown {
     // The engine's own keys are no members of a class: they read as undefined, also when a script stored one.
-    if (typeof key === 'symbol') return frozenOwn(t, key);
+    if (typeof key === 'symbol') return setHas(STATE_KEYS, key) ? t[key] : frozenOwn(t, key);
     const v = reflectGet(t, key, receiver);
     if (v !== undefined) return v;
     return this.absent(t, key);
   }
 
-  /** The read of a name that answered no value: carried ones answer undefined, the rest is refused. */
-  absent(t: object, key: string): undefined {
+  /** The read of a name that answered no value: carried ones answer undefined (a lazy index its item), the rest is refused. */
+  absent(t: object, key: string): unknown {
     if (key in t) {
       const d = memberDescriptor(t, key);
       if (d && d.set && !d.get) throw domError(writeOnlyText(this.cls, key));
       return undefined;
     }
     if (setHas(LANGUAGE_MEMBERS, key)) return undefined;
-    // An index past the end (or any number's own text) reads as undefined, so a loop may overrun by one.
-    if (this.indexed && isCanonicalNumber(key)) return undefined;
+    if (this.indexed) {
+      const at = lazyPosition(t, key);
+      if (at >= 0) return (t as Record<symbol, LazyIndex>)[LAZY_INDEX].at(at);
+      // An index past the end (or any number's own text) reads as undefined, so a loop may overrun by one.
+      if (isCanonicalNumber(key)) return undefined;
+    }
     return refuse(this.cls, key, hintOf(this.plan, key));
   }
 
@@ -110,10 +146,28 @@ class SealedTraps implements ProxyHandler<object> {
 
   has(t: object, key: string | symbol): boolean {
     try {
-      return key in t;
+      return key in t || (this.indexed && lazyPosition(t, key) >= 0);
     } catch {
       return false;
     }
+  }
+
+  ownKeys(t: object): Array<string | symbol> {
+    const keys = Reflect.ownKeys(t);
+    if (!this.indexed) return keys;
+    const lazy = (t as Record<symbol, LazyIndex | undefined>)[LAZY_INDEX];
+    if (!lazy) return keys;
+    const indexes: string[] = [];
+    for (let i = 0; i < lazy.length; i++) indexes.push(String(i));
+    return [...indexes, ...keys];
+  }
+
+  getOwnPropertyDescriptor(t: object, key: string | symbol): PropertyDescriptor | undefined {
+    const own = getOwnPropertyDescriptor(t, key);
+    if (own || !this.indexed) return own;
+    const at = lazyPosition(t, key);
+    if (at < 0) return undefined;
+    return { value: (t as Record<symbol, LazyIndex>)[LAZY_INDEX].at(at), writable: false, enumerable: true, configurable: true };
   }
 
   deleteProperty(t: object, key: string | symbol): boolean {

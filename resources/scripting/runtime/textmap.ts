@@ -34,14 +34,14 @@ function bytesOfCodePoint(cp: number): number {
   return cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
 }
 
-function build(value: unknown): TextMap {
-  const text = value === null || value === undefined ? '' : String(value);
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * Walks a text character by character, counting characters and UTF-8 bytes; with the two tables, records where
+ * each character begins in bytes and in 16-bit units.
+ */
+function scan(text: string, byteAt: number[] | null, u16At: number[] | null): { count: number; bytes: number } {
   const n = text.length;
-  // one entry per unit at most, filled in order and cut to the count (a story's copy can be a megabyte)
-  const byteAt: number[] = new Array(n + 1);
-  const u16At: number[] = new Array(n + 1);
-  byteAt[0] = 0;
-  u16At[0] = 0;
   let count = 0;
   let bytes = 0;
   let i = 0;
@@ -60,13 +60,32 @@ function build(value: unknown): TextMap {
       i += 1;
     }
     count += 1;
-    byteAt[count] = bytes;
-    u16At[count] = i;
+    if (byteAt && u16At) {
+      byteAt[count] = bytes;
+      u16At[count] = i;
+    }
   }
+  return { count, bytes };
+}
+
+function build(value: unknown): TextMap {
+  const text = textOf(value);
+  // one entry per unit at most, filled in order and cut to the count (a story's copy can be a megabyte)
+  const byteAt: number[] = new Array(text.length + 1);
+  const u16At: number[] = new Array(text.length + 1);
+  byteAt[0] = 0;
+  u16At[0] = 0;
+  const { count, bytes } = scan(text, byteAt, u16At);
   byteAt.length = count + 1;
   u16At.length = count + 1;
   return { text, byteAt, u16At, count, bytes };
 }
+
+/** The UTF-8 length of a text, without building its map. */
+const byteLength = (value: unknown): number => scan(textOf(value), null, null).bytes;
+
+/** The characters (code points) of a text, a surrogate pair one, without building its map. */
+const count = (value: unknown): number => scan(textOf(value), null, null).count;
 
 function byteOfChar(map: TextMap, index: number, what: string): number {
   if (!Number.isInteger(index) || index < 0 || index > map.count) {
@@ -102,4 +121,4 @@ function slice(map: TextMap, a: number, b: number): string {
   return map.text.slice(map.u16At[a], map.u16At[b]);
 }
 
-export const OVText = Object.freeze({ bytesOfCodePoint, build, byteOfChar, charOfByte, slice });
+export const OVText = Object.freeze({ bytesOfCodePoint, build, byteLength, count, byteOfChar, charOfByte, slice });

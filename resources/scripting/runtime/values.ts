@@ -43,3 +43,18 @@ export function numberIn(v: unknown): number | null {
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
 }
+
+/**
+ * The flag a value gives, or null: true and false; a number (0 is false); the texts "true" and "false" in any case
+ * and the empty text (false), blanks around them allowed, and the texts `named` maps. Anything else gives none, and
+ * the text "false" never means true.
+ */
+export function flagIn(v: unknown, named?: Readonly<Record<string, boolean>>): boolean | null {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return Number.isNaN(v) ? null : v !== 0;
+  if (typeof v !== 'string') return null;
+  const t = v.trim().toLowerCase();
+  if (t === 'true') return true;
+  if (t === 'false' || t === '') return false;
+  return named && Object.prototype.hasOwnProperty.call(named, t) ? named[t] : null;
+}

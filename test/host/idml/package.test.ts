@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { newItem, newLayer, newPage, nextSelf, renumber } from '../../../host/app/model/build.ts';
 import type { Item } from '../../../host/app/model/state.ts';
-import { canonical, editableApp, entriesOf, partsOf, readsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
+import { decompose, pathBox } from '../../../host/app/model/geometry.ts';
+import { canonical, editableApp, entriesOf, partsOf, readsOf, SAMPLE, send, shiftItem, zipFolder } from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
 
 const dir = tempFolder('ovjsx-idml-');
@@ -64,7 +65,7 @@ test('a package opens onto the model: pages, masters, layers, guides, items and 
   assert.deepEqual(r.guides.filter((g: any) => !g.masterPage).map((g: any) => [g.self, g.orientation, g.location, g.color, g.locked]),
     [['g1', 'vertical', 72, '#4a7fe8', false], ['g2', 'horizontal', 96, '#008000', true]]);
   assert.deepEqual(r.stories, [{ self: 'st1', title: '', text: 'Hello wide world\nSecond & last line', frames: ['u13'] }]);
-  assert.deepEqual(r.masters[0].items[0].path, { x: -576, y: 36, width: 100, height: 20 });
+  assert.deepEqual(pathBox(app.state.docs[0].masters[0].items[0]), { x: -576, y: 36, width: 100, height: 20 });
   assert.equal(app.state.docs[0].dirty, false);
 });
 
@@ -78,8 +79,8 @@ test('opening and saving with no change writes every part back byte for byte, th
   assert.equal(bytes.readUInt16LE(8), 0, 'stored');
   // A change undone by another is no change: the part comes out as it was.
   const { app: app2, edit } = opened();
-  edit((d) => (d.spreads[0].items[0].path.x += 5));
-  edit((d) => (d.spreads[0].items[0].path.x -= 5));
+  edit((d) => shiftItem(d.spreads[0].items[0], 5));
+  edit((d) => shiftItem(d.spreads[0].items[0], -5));
   assert.deepEqual(partsOf(fs.readFileSync(saveAs(app2, 'undone.idml'))), original);
 });
 
@@ -88,13 +89,12 @@ test('edits saved and reopened read back the same, with what the model does not 
   edit((d) => {
     const sa = d.spreads[0];
     const box = sa.items.find((i) => i.self === 'u10')!;
-    box.path.x += 10;
-    box.path.y += 5;
+    shiftItem(box, 10, 5);
     box.labels.push({ key: 'odd', value: 'a "q" & <t>\ttab\r\nline 😀' });
     sa.items = sa.items.filter((i) => i.self !== 'u12');
-    for (const c of sa.items.find((i) => i.self === 'u14')!.children!) c.path.x += 50;
+    for (const c of sa.items.find((i) => i.self === 'u14')!.children!) shiftItem(c, 50);
     const tilted = d.spreads[1].items[0];
-    tilted.path.x += 20;
+    shiftItem(tilted, 20);
     sa.guides.push({ self: nextSelf(d, 'gd'), page: 'p1', orientation: 'vertical', coord: 300, fitToPage: true, viewThreshold: 5, color: '#112233', locked: false, layer: 'ly1' });
     d.layers[0].name = 'Artwork';
     d.layers.unshift(newLayer(d, 'Notes', '#00ff00'));
@@ -112,7 +112,7 @@ test('edits saved and reopened read back the same, with what the model does not 
   const again = reopen(out);
   assert.deepEqual(readsOf(again), readsOf(app));
   const tilted = find(again.state.docs[0].spreads[1].items, 'u20')!;
-  assert.equal(tilted.rotation, 30);
+  assert.equal(decompose(tilted.transform).rotation, 30);
 
   const parts = partsOf(fs.readFileSync(out));
   for (const [name, text] of Object.entries(parts)) if (name.endsWith('.xml')) assert.doesNotThrow(() => canonical(text), name);
@@ -161,6 +161,35 @@ test('edits made through the document commands are saved and read back the same'
   for (const kept of ['BindingLocation="0"', '<FlattenerPreference', '<Button Self="u11"', 'OverrideList=""']) {
     assert.ok(spread.includes(kept), 'a spread laid out again keeps ' + kept);
   }
+});
+
+test('page items turned, sheared, scaled, grouped and drawn are saved with their outlines and transforms', () => {
+  const { app } = opened();
+  const nid = (self: string) => send(app, 'listObjects', { recursive: true }).objects.find((o: any) => o.self === self).nid;
+  const run = (cmd: string, args: Record<string, unknown> = {}) => assert.equal(send(app, cmd, args).error, undefined, cmd);
+  run('selectObjects', { nids: [nid('u10')] });
+  run('transformObjects', { kind: 'rotate', angle: 30 });
+  run('transformObjects', { kind: 'shear', angle: 10 });
+  run('transformObjects', { kind: 'scale', sx: 50, sy: 100 });
+  run('setObjectGeometry', { x: 40, y: 60, referencePoint: 0 });
+  run('selectObjects', { nids: [nid('u14')] });
+  run('ungroupObjects');
+  run('selectObjects', { nids: [nid('u15'), nid('u12')] });
+  run('groupObjects');
+  run('createObject', { kind: 'polygon', x: 300, y: 300, w: 60, h: 40 });
+  run('duplicateObjects', { dx: 10, dy: 10 });
+  const out = saveAs(app, 'geometry.idml');
+  const again = reopen(out);
+  assert.deepEqual(readsOf(again), readsOf(app));
+  const box = find(again.state.docs[0].spreads[0].items, 'u10')!;
+  assert.deepEqual([decompose(box.transform).rotation, decompose(box.transform).shear].map((v) => Math.round(v * 1e6) / 1e6), [30, 10]);
+  const spread = partsOf(fs.readFileSync(out))['Spreads/Spread_sa.xml'];
+  // the box's outline was redrawn at half its width, and what the model does not carry of it stayed
+  assert.match(spread, /<PathPoint Anchor="75 50" LeftDirection="75 50" RightDirection="75 50"\/>/);
+  for (const kept of ['CornerRadius="4" StrokeType="Dashed"', '<TextWrapOffset Top="1" Left="2" Bottom="3" Right="4"/>', '<Image Self="img1"']) {
+    assert.ok(spread.includes(kept), 'keeps ' + kept);
+  }
+  assert.doesNotThrow(() => canonical(spread));
 });
 
 test('the swatch library is read from the package and written back with what a script changed in it', () => {
@@ -226,7 +255,7 @@ test('a document made here is written whole with neutral values and reads back t
       { name: 'r', bounds: [10, 20, 100, 50], label: 'tab\there & "there"', set: { fill: 'Color/Black', strokeWeight: 3 } },
       { kind: 'Oval', page: 1, bounds: [0, 0, 30, 40], layer: 'Back', hidden: true },
       { name: 'g', page: 2, items: [{ bounds: [5, 5, 10, 10] }, { kind: 'GraphicLine', bounds: [50, 50, 20, 0] }] },
-      { kind: 'TextFrame', name: 'tf', bounds: [100, 100, 200, 100], set: { rotation: 15 } },
+      { kind: 'TextFrame', name: 'tf', bounds: [100, 100, 200, 100], rotation: 15 },
     ],
     masterItems: [{ name: 'm', bounds: [0, 0, 50, 50] }],
     guides: [{ page: 0, orientation: 'vertical', location: 72 }, { page: 2, orientation: 'horizontal', location: 100, locked: true }],
