@@ -445,7 +445,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
         }
       }
     } else if (r.src === stylesPart) {
-      const styles = readStyleCatalogues(x.root, r.src, count, made);
+      const styles = readStyleCatalogues(x.root, r.src, count, made, (o) => source.markPristine(o));
       doc.styles = styles.catalogues;
       settleStyles = styles.settle;
     }

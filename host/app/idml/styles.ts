@@ -135,10 +135,11 @@ const reservedName = (self: string) => '$ID/' + self.slice(self.indexOf('/$ID/')
 export type Made = <T extends object>(obj: T, part: string, el: XElement, count: number) => T & { self: string };
 
 /**
- * Reads the style catalogues of a Styles part. A family the part does not hold gets a new document's styles;
- * `settle`, called once every object has its Self, links each style and group to the group holding it.
+ * Reads the style catalogues of a Styles part. `settle`, called once every object has its Self, links each style and
+ * group to the group holding it and gives each family the styles every document has that the part lacks, which
+ * `asRead` records as what the reader made up (a writer leaves them out while they are so).
  */
-export function readStyleCatalogues(root: XElement, part: string, count: number, made: Made):
+export function readStyleCatalogues(root: XElement, part: string, count: number, made: Made, asRead: (o: object) => void):
   { catalogues: Record<StyleFamily, StyleCatalogue>; settle(): void } {
   const catalogues = {} as Record<StyleFamily, StyleCatalogue>;
   const links: Array<[Style | StyleGroup, StyleGroup]> = [];
@@ -174,7 +175,7 @@ export function readStyleCatalogues(root: XElement, part: string, count: number,
         if ('parent' in o) o.parent = holder.self;
         else o.group = holder.self;
       }
-      completeCatalogues(catalogues);
+      for (const s of completeCatalogues(catalogues)) asRead(s);
     },
   };
 }
@@ -195,19 +196,25 @@ function readStyle(fam: StyleFamily, el: XElement, path: string): Style {
 
 /**
  * Gives each catalogue the styles every document has that the package lacks, each after the one before it in a new
- * document (or first): made up the same way at every reading, so a package that lacks them reads back the same.
+ * document (or first), and answers them: made up the same way at every reading, so a package that lacks them
+ * reads back the same.
  */
-function completeCatalogues(catalogues: Record<StyleFamily, StyleCatalogue>): void {
+function completeCatalogues(catalogues: Record<StyleFamily, StyleCatalogue>): Style[] {
   const fresh = newStyleCatalogues();
+  const added: Style[] = [];
   for (const fam of STYLE_FAMILIES) {
     const list = catalogues[fam].styles;
     let at = 0;
     for (const s of fresh[fam].styles) {
       const i = list.findIndex((x) => x.self === s.self);
       if (i >= 0) at = i + 1;
-      else list.splice(at++, 0, s);
+      else {
+        list.splice(at++, 0, s);
+        added.push(s);
+      }
     }
   }
+  return added;
 }
 
 /** The text defaults a <TextDefault> declares: every attribute, and the font and leading of its Properties. */
@@ -298,7 +305,8 @@ function treeOf(fam: StyleFamily, cat: StyleCatalogue, part: string | null): Tre
 
 /** The styles and groups directly in a container, in the catalogue's order. */
 function containerKids(w: Writer, t: Tree, holder: string, holderEl: XElement | null, own: string, seen: Set<string>): Kid[] {
-  const styles = t.cat.styles.filter((s) => s.group === holder);
+  // a style the reader made up for a package that lacks it is made up again at the next reading
+  const styles = t.cat.styles.filter((s) => s.group === holder && (s.src || !w.pristine(s)));
   const groups = t.cat.groups.filter((g) => g.parent === holder && !seen.has(g.self));
   const keys = groups.map((g) => t.firstOf.get(g.self) ?? Infinity);
   for (let i = keys.length - 2; i >= 0; i--) if (keys[i] === Infinity) keys[i] = keys[i + 1];
