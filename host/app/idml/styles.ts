@@ -119,11 +119,15 @@ function basedOnOf(c: XElement, kind: string): string {
   return v && attr(c, 'type') === 'string' && !v.startsWith(kind + '/') ? kind + '/' + v : v;
 }
 
-/** A style's or group's own name, from the Name the package gives it, inside groups of full name `path`. */
-function leafOf(name: string, path: string): string {
+/**
+ * A style's or group's own name, from the Name the package gives it inside groups of full name `path`: what
+ * follows the path; a style's Name that names other groups ends with its own name after the last colon, and a
+ * group's Name that does not start with the path is its own.
+ */
+function leafOf(name: string, path: string, style: boolean): string {
   if (!path) return name;
   if (name.startsWith(path + ':')) return name.slice(path.length + 1);
-  return name.slice(name.lastIndexOf(':') + 1);
+  return style ? name.slice(name.lastIndexOf(':') + 1) : name;
 }
 
 /** The Name a reserved style is written with: "$ID/" and what its Self says after the kind's "/$ID/". */
@@ -159,7 +163,7 @@ export function readStyleCatalogues(root: XElement, part: string, count: number,
           cat.styles.push(s);
           if (holder) links.push([s, holder]);
         } else if (c.name === info.groupElement) {
-          const g = made({ self: '', name: leafOf(attr(c, 'Name') ?? '', path), parent: '' } as StyleGroup, part, c, count);
+          const g = made({ self: '', name: leafOf(attr(c, 'Name') ?? '', path, false), parent: '' } as StyleGroup, part, c, count);
           cat.groups.push(g);
           if (holder) links.push([g, holder]);
           walk(c, g, path ? path + ':' + g.name : g.name);
@@ -188,7 +192,7 @@ function readStyle(fam: StyleFamily, el: XElement, path: string): Style {
   if (properties) readDecls(d.props, (n) => propertyText(properties, n), props);
   const based = properties && firstChild(properties, 'BasedOn');
   const s: Style = {
-    self: '', name: leafOf(attr(el, 'Name') ?? '', path), group: '', basedOn: based ? basedOnOf(based, FAMILY[fam].element) : '', props,
+    self: '', name: leafOf(attr(el, 'Name') ?? '', path, true), group: '', basedOn: based ? basedOnOf(based, FAMILY[fam].element) : '', props,
   };
   if (fam === 'paragraph') s.nextStyle = attr(el, 'NextStyle') ?? '';
   return s;

@@ -83,6 +83,8 @@ test('styles edited through a script are saved in place and read back the same, 
     ps.itemByName("Head").name = "Title";
     heads.name = "Headings";
     ps.itemByName("Body").remove(ps.itemByName("Caption"));
+    d.objectStyles.itemByName("Boxed").duplicate("Framed");
+    d.characterStyles.itemByName("Loud").move(d.characterStyleGroups.add("Emphasis"));
     d.textDefaults.pointSize = 9;
     d.textDefaults.leading = "Auto";`);
   const { file, parts } = saved(h, 'edited.idml');
@@ -105,8 +107,15 @@ test('styles edited through a script are saved in place and read back the same, 
   const has = (text: string, ...bits: string[]) => bits.forEach((b) => assert.ok(text.includes(b), b));
   // Untouched styles are as they were; a renamed group keeps its own attributes and renames the full names below it.
   for (const line of original['Resources/Styles.xml'].split('\n')) {
-    if (/CharacterStyle|Caption|ObjectStyle|TextWrap|TOCStyle|TableStyle Self|Minion Pro/.test(line)) has(styles, line);
+    if (/Plain|character style|Caption|ObjectStyle|TOCStyle|TableStyle Self|Minion Pro/.test(line)) has(styles, line);
   }
+  // A copy keeps what the model does not carry of its original, a moved style all it has, with its new full name.
+  has(styles, 'Name="Framed" StrokeWeight="2" TopLeftCornerRadius="6" TopRightCornerRadius="6" BottomLeftCornerRadius="6" ' +
+    'BottomRightCornerRadius="6" CornerOption="RoundedCorner">', 'Name="Emphasis">',
+    '<CharacterStyle Self="CharacterStyle/Loud" Name="Emphasis:Loud" FontStyle="Bold" Capitalization="AllCaps" FillColor="Color/Red">');
+  assert.equal(styles.split('<TextWrapPreference TextWrapMode="None"/>').length, 3);
+  const selves = Object.values(parts).flatMap((t) => [...t.matchAll(/\sSelf="([^"]*)"/g)].map((m) => m[1]));
+  assert.deepEqual(selves.filter((v, i) => selves.indexOf(v) !== i), []);
   has(styles, '<ParagraphStyleGroup Self="ParagraphStyleGroup/Heads" Name="Headings" KeepOpen="true">',
     'Name="Headings:Minor:Sub" PointSize="14" FontStyle="Bold">', 'NextStyle="ParagraphStyle/Caption"',
     'AppliedParagraphStyle="ParagraphStyle/Caption"', 'Name="Headings:Minor:Lead"', '<ParagraphStyleGroup Self="ParagraphStyleGroup/u');
