@@ -12,7 +12,7 @@
 //
 // Reading flattens each family's tree into its catalogue in document order. Writing lists each container's styles
 // and groups in the catalogue's order, a group standing where the first style it holds does (an empty one just
-// before the group after it), so a catalogue that was read, and one a command added to, read back in the same order.
+// before the group after it), so a catalogue reads back in its order wherever a tree can show that order.
 import { near } from './geometry.ts';
 import { fmtNum, guard, parseBool, parseNum, Tag } from './fields.ts';
 import { propertiesOf } from './parts.ts';
@@ -332,17 +332,22 @@ function containerKids(w: Writer, t: Tree, holder: string, holderEl: XElement | 
 
 const ownedBy = (w: Writer, part: string | null) => (part ? w.owns(part) : () => false);
 
-/** A Name written for a full name; an original that says the leaf alone still says it where the element stayed. */
-function putName(tag: Tag, el: XElement | null, holderEl: XElement | null, name: string, full: string): void {
+/**
+ * The Name of a style (its full name) or a group (its own): an original that spells the other one (a style's own
+ * name, a group's full name) still says the model's where its element stayed in its container.
+ */
+function putName(tag: Tag, el: XElement | null, holderEl: XElement | null, write: string, other: string): void {
   const stayed = !!el && el.parent === holderEl;
-  tag.put('Name', full, (o) => o === full || (stayed && o === name));
+  tag.put('Name', write, (o) => o === write || (stayed && o === other));
 }
+
+const fullName = (t: Tree, self: string, name: string) => catalogueIndex(t.cat).fullNames.get(self) ?? name;
 
 function groupXml(w: Writer, t: Tree, g: StyleGroup, holderEl: XElement | null, own: string, seen: Set<string>): string {
   return w.as(g, () => {
     const { el, text, tag } = w.start(g, FAMILY[t.fam].groupElement);
     tag.str('Self', g.self);
-    putName(tag, el, holderEl, g.name, g.name);
+    putName(tag, el, holderEl, g.name, fullName(t, g.self, g.name));
     const kids = containerKids(w, t, g.self, el, own + '\t', new Set([...seen, g.self]));
     return w.element(tag, text, w.children(text, el, kids, ownedBy(w, t.part), own));
   });
@@ -354,7 +359,7 @@ function styleXml(w: Writer, t: Tree, s: Style, holderEl: XElement | null, own: 
     const { el, text, tag } = w.start(s, info.element);
     tag.str('Self', s.self);
     if (RESERVED_STYLES.has(s.self)) tag.put('Name', reservedName(s.self), (o) => o !== undefined);
-    else putName(tag, el, holderEl, s.name, catalogueIndex(t.cat).fullNames.get(s.self) ?? s.name);
+    else putName(tag, el, holderEl, fullName(t, s.self, s.name), s.name);
     if (t.fam === 'paragraph') tag.opt('NextStyle', s.nextStyle || undefined, (o) => (o ?? '') === (s.nextStyle ?? ''));
     const d = DECLS[t.fam];
     writeDecls(tag, d.attrs, s.props);
