@@ -2,7 +2,9 @@
 // then a one-character edit's recomposition against it (target under 0.2 of the full composition), once in
 // the middle of the story and once on its first page.
 import { composeStory, resetComposer, type ComposeFrame, type ComposeStory } from '../../host/app/compose/compose.ts';
-import { DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS, type CharacterRun, type ParagraphRun } from '../../host/app/model/text.ts';
+import {
+  DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS, type CharacterAttrs, type ParagraphAttrs,
+} from '../../host/app/model/text.ts';
 
 const PAGES = 200;
 const FRAMES: ComposeFrame[] = Array.from({ length: PAGES }, () => ({
@@ -30,8 +32,8 @@ function story(): ComposeStory {
     return seed % n;
   };
   const parts: string[] = [];
-  const paragraphs: ParagraphRun[] = [];
-  const runs: CharacterRun[] = [];
+  const paragraphs: Array<{ attrs: ParagraphAttrs }> = [];
+  const runs: Array<{ length: number; attrs: CharacterAttrs }> = [];
   let chars = 0;
   for (let p = 0; chars < PAGES * 3150; p++) {
     if (p % 8 === 0) {

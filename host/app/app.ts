@@ -16,7 +16,9 @@ import { setupCommands } from './commands/setup.ts';
 import { paintCommands } from './commands/paint.ts';
 import { styleCommands } from './commands/styles.ts';
 import { swatchCommands } from './commands/swatches.ts';
+import { tableCommands } from './commands/tables.ts';
 import { textCommands } from './commands/text.ts';
+import { textFormatCommands } from './commands/textformat.ts';
 import { buildFixture, type Fixture, type FixtureShape } from './model/fixture.ts';
 
 export interface LoggedRequest {
@@ -72,7 +74,8 @@ export function makeRegistry(): Registry {
   const r = new Registry();
   r.add(...documentCommands, ...setupCommands, ...pageCommands, ...masterCommands, ...layerCommands, ...guideCommands,
     ...itemCommands);
-  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...linkCommands, ...exportCommands);
+  r.add(...paintCommands, ...styleCommands, ...swatchCommands, ...textCommands, ...textFormatCommands, ...tableCommands,
+    ...linkCommands, ...exportCommands);
   r.add(...fileCommands);
   r.add({
     name: 'commands',

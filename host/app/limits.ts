@@ -13,10 +13,20 @@ export const LIMITS = Object.freeze({
   columns: 216,
   /** the number a section's first page may start at */
   pageNumber: 999_999,
+  /** the rows or columns one command adds to a table */
+  tableLines: 200,
+  /** the positions of a table's grid (rows times columns) */
+  tableCells: 100_000,
   /** the resolution of a raster export, in dots per inch */
   dpi: 2400,
   /** the pixels of a raster export along either side */
   rasterSide: 16384,
+  /** a type size or a leading, in points */
+  typeSize: 1296,
+  /** tracking, in thousandths of an em, either way */
+  tracking: 10000,
+  /** the lines a keep option counts */
+  keepLines: 50,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { createApp } from '../../host/app/app.ts';
+import { compositionOf } from '../../host/app/model/flow.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import type { Transparency } from '../../host/app/model/state.ts';
 import { DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS } from '../../host/app/model/text.ts';
@@ -192,4 +193,53 @@ test('a text frame draws the lines composed into it: each frame of a chain its o
   assert.ok(ink > 100, 'black glyphs in the first frame (' + ink + ')');
   assert.ok(red > 50, 'red glyphs in the second (' + red + ')');
   assert.ok(near(img.at(100, 50), [255, 255, 255], 0), 'paper between the frames');
+});
+
+test('a table draws in its band: cell fills, the grid of edges, cell copy, and the rows that went on to the next frame', async () => {
+  const { send, at, app } = exporter({
+    width: 200, height: 100, pageCount: 1,
+    items: [
+      { kind: 'TextFrame', bounds: [10, 10, 80, 50], story: 'S' },
+      { kind: 'TextFrame', bounds: [110, 10, 80, 80], story: 'S' },
+    ],
+    stories: [{
+      title: 'S', text: '',
+      tables: [{
+        cells: [[{ text: '', options: { FillColor: RED } }, 'x'], ['', { text: '', options: { FillColor: CYAN } }]],
+        widths: [40, 40], rowProps: [{ height: 30, autoGrow: false }, { height: 30, autoGrow: false }],
+      }],
+    }],
+  });
+  const doc = app.state.docs[0];
+  const bands = compositionOf(doc, doc.stories[0])!.composition.bands;
+  assert.deepEqual(bands.map((b) => [b.frame, b.rows]), [[0, [0, 1]], [1, [1, 2]]], 'the second row did not fit in the first frame');
+  assert.equal(send({ cmd: 'exportDocument', format: 'png', path: at('tb.png'), dpi: 144 }).ok, true);
+  const img = await pixels(at('tb.png'));
+  const top = 10 + bands[0].top;
+  assert.ok(near(img.at(2 * 30, Math.round(2 * (top + 15))), [255, 0, 0], 4), 'the first cell\'s fill');
+  assert.ok(near(img.at(2 * 170, 2 * 35), [0, 255, 255], 4), 'the last cell\'s fill, at the top of the second frame');
+  const dark = (x: number, y: number) => img.at(x, y).every((v) => v < 128);
+  assert.ok(dark(2 * 50, Math.round(2 * (top + 5))) || dark(2 * 50 - 1, Math.round(2 * (top + 5))), 'the edge between the two cells');
+  assert.ok(near(img.at(2 * 100, 2 * 50), [255, 255, 255], 0), 'paper between the frames');
+  let ink = 0;
+  for (let y = Math.round(2 * (top + 2)); y < Math.round(2 * (top + 28)); y++) {
+    for (let x = 2 * 52; x < 2 * 88; x++) if (dark(x, y)) ink++;
+  }
+  assert.ok(ink > 10, 'the "x" in the second cell (' + ink + ')');
+});
+
+test('an export draws text as its styles and overrides resolve: a style edit shows, and so does a word\'s own colour', () => {
+  const { send, at, app } = exporter({
+    width: 300, height: 100, pageCount: 1,
+    items: [{ kind: 'TextFrame', bounds: [10, 10, 280, 80], text: 'plain red' }],
+  });
+  const story = app.state.docs[0].stories[0].self;
+  const style = send({ cmd: 'newParagraphStyle', name: 'Big', size: 20 }).style;
+  send({ cmd: 'applyParagraphStyle', story, from: 0, to: 0, style });
+  send({ cmd: 'setCharacterAttributes', story, from: 6, to: 9, fill: RED });
+  send({ cmd: 'editParagraphStyle', style, merge: true, size: 30 });
+  assert.equal(send({ cmd: 'exportDocument', format: 'svg', path: at('s.svg') }).ok, true);
+  const runs = [...fs.readFileSync(at('s.svg'), 'utf8').matchAll(/<text [^>]*font-size="([^"]+)"[^>]*fill="([^"]+)"[^>]*>([^<]*)<\/text>/g)]
+    .map((m) => [m[3], Number(m[1]), m[2]]);
+  assert.deepEqual(runs, [['plain ', 30, '#000000'], ['red', 30, '#ff0000']]);
 });

@@ -50,13 +50,11 @@ test('Stories and Story refuse by name, with their plans\' hints', () => {
     ['d.stories.itemByID(1)', /^Stories\.itemByID is not implemented in this build \(The classic DOM's itemByID takes/],
     ['d.stories.item("nope")', 'Stories.itemByName("nope"): this document has no Stories by that name. It has "chain", "notes".'],
     ['s.recompose()', /^Story\.recompose is not implemented in this build \(no command of the funnel recomposes/],
-    ['s.pointSize', 'Story.pointSize is not implemented in this build.'],
-    ['s.lines', 'Story.lines is not implemented in this build.'],
-    ['s.tables', 'Story.tables is not implemented in this build.'],
+    ['s.convertToTable()', 'Story.convertToTable is not implemented in this build.'],
     ['s.paragraphs[0].findText()', /^Paragraph\.findText is not implemented in this build \(findText \/ changeText ARE/],
     ['s.characters.position', /^Characters\.position is not implemented in this build \(the funnel carries ONE field/],
     ['s.characters.item("a")', 'Characters.item(name) is not implemented in this build (this collection is addressed by index only).'],
-    ['s.words[0].textStyleRanges', 'Word.textStyleRanges is not implemented in this build.'],
+    ['s.words[0].position', /^Word\.position is not implemented in this build \(the funnel carries ONE field/],
     ['s.characters.everyItem().contents = "x"', /^Characters\.everyItem\(\)\.contents = …: an everyItem\(\) write is ONE command .* This collection has no block write\./],
   ];
   for (const [expr, want] of cases) {
@@ -73,10 +71,14 @@ test('a range\'s properties and reflection: its listed members, in order; everyI
     out.push(s.characters.everyItem().contents.join(''), s.words.everyItem().index.join());
     out.push(s.reflect.properties.join());
     out`);
+  const attrs = 'pointSize,appliedFont,fontStyle,tracking,baselineShift,capitalization,fillColor,strokeColor,' +
+    'justification,leading,leftIndent,rightIndent,firstLineIndent,lastLineIndent,spaceBefore,spaceAfter,hyphenation,' +
+    'keepLinesTogether,keepAllLinesTogether,keepWithPrevious,keepFirstLines,keepLastLines,keepWithNext,' +
+    'appliedParagraphStyleName,appliedCharacterStyleName,appliedParagraphStyle,appliedCharacterStyle';
   assert.deepEqual(r.value, [
-    'parentStory,index,length,contents,tables', 'remove,convertToTable,toString', 'a note', 0, 6,
+    'parentStory,index,length,contents,tables,' + attrs, 'remove,convertToTable,toString,clearOverrides', 'a note', 0, 6,
     'Paragraph.tables is not implemented in this build.', 'a note', '0,2',
-    'id,name,length,contents,overflows,tables,textContainers',
+    'id,name,length,contents,overflows,tables,textContainers,' + attrs,
   ]);
 });
 

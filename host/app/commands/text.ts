@@ -4,11 +4,12 @@ import type { Draft } from 'immer';
 import { nextSelf } from '../model/build.ts';
 import { findItem } from '../model/census.ts';
 import { compositionOf, storyOf, textFrameOf } from '../model/flow.ts';
+import { formattedText } from '../model/format.ts';
 import { fold } from '../model/palette.ts';
 import type { Doc, Item, Story } from '../model/state.ts';
 import { editStory } from '../model/storyedit.ts';
 import { FIRST_INLINE, LAST_INLINE } from '../model/text.ts';
-import { byteLength, placeOfByte, storyBytes, type ByteMap } from '../model/utf8.ts';
+import { byteLength, byteOfU16, placeOfByte, storyBytes, type ByteMap } from '../model/utf8.ts';
 import { wordsIn } from '../model/words.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
@@ -59,7 +60,7 @@ function selfArg(cmd: string, args: Args, key: string): string {
   return v;
 }
 
-function storyArg(doc: Doc, cmd: string, args: Args): { story: Story; index: number } {
+export function storyArg(doc: Doc, cmd: string, args: Args): { story: Story; index: number } {
   const self = selfArg(cmd, args, 'story');
   const index = doc.stories.findIndex((s) => s.self === self);
   if (index < 0) refusal(NO_STORY(cmd, self));
@@ -84,7 +85,7 @@ function offsetArg(cmd: string, args: Args, key: string, story: Story, map: Byte
 }
 
 /** The byte range [from, to) named by two keys, as UTF-16 indexes. */
-function rangeArgs(cmd: string, args: Args, keys: [string, string], story: Story): [number, number] {
+export function rangeArgs(cmd: string, args: Args, keys: [string, string], story: Story): [number, number] {
   const map = storyBytes(story);
   const a = offsetArg(cmd, args, keys[0], story, map);
   const b = offsetArg(cmd, args, keys[1], story, map);
@@ -92,7 +93,8 @@ function rangeArgs(cmd: string, args: Args, keys: [string, string], story: Story
   return [a, b];
 }
 
-function typedInline(text: string): number | null {
+/** The first code point of a text that stands for an inline object, or null. */
+export function typedInline(text: string): number | null {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c >= FIRST_INLINE && c <= LAST_INLINE) return c;
@@ -144,7 +146,29 @@ export const textCommands: CommandDef[] = [
       const frames = flow
         ? flow.chain.map((f, i) => ({ self: f.self, ...flow.composition.frames[i] }))
         : [];
-      return { reply: { text: story.text, frames, overset: flow ? flow.composition.overset : false } };
+      return {
+        reply: { text: story.text, frames, overset: flow ? flow.composition.overset : false, tableSeams: story.seams?.length ?? 0 },
+      };
+    },
+  },
+  {
+    name: 'storyLines',
+    kind: 'read',
+    required: ['story'],
+    run(ctx, args) {
+      const doc = requireDoc(ctx.state, 'storyLines');
+      const { story } = storyArg(doc, 'storyLines', args);
+      const flow = compositionOf(doc, story);
+      const lines = flow
+        ? flow.composition.lines.map((l) => ({
+          from: l.from, to: l.to, frame: flow.chain[l.frame].self, baseline: l.baseline, column: l.column, hyphen: l.hyphen,
+        }))
+        : [];
+      // the style runs, as the package keeps them: a stretch of one paragraph and one character formatting
+      const map = storyBytes(story);
+      const runs = formattedText(doc, story).runs.filter((r) => r.length > 0)
+        .map((r) => ({ from: byteOfU16(map, r.start), to: byteOfU16(map, r.start + r.length) }));
+      return { reply: { composed: flow !== null, lines, runs } };
     },
   },
   {

@@ -8,8 +8,10 @@
 // Vertical rules: the first line of a column sits with its ascent on the column's top (the frame's top plus its
 // inset); every further line sits one leading below the line above; space before and after a paragraph is added
 // between paragraphs and not at the top of a column. A line fits while its descent stays inside the column.
-// A table is a band of a given height at its seam: the text before the seam ends a line, the band takes the
-// column's width below it, and the text after it starts a new line.
+// A table is a band at its seam: the text before the seam ends a line, the band takes the column's width below
+// it, and the text after it starts a new line. The band is made of the table's rows; where the next row does not
+// fit in the column, the band breaks and the table goes on in the next column. A row taller than a whole column
+// never fits, and what follows it is overset.
 //
 // Keeps: keepAllLinesTogether and keepLinesTogether (its first and last lines) move a paragraph, or the break
 // inside it, so that it does not part where it may not; keepWithNext (and keepWithPrevious on the paragraph
@@ -34,14 +36,17 @@ export interface ComposeFrame {
   insets?: { top: number; left: number; bottom: number; right: number };
 }
 
-/** A story to compose: a model story (StoryText) does, and each table seam may carry its table's height. */
+/**
+ * A story to compose: a model story (StoryText) does, and each table seam may carry its table's rows' heights
+ * (or one height for the whole table, which then does not break).
+ */
 export interface ComposeStory {
   /** the story's Self: a later composition of the same story reuses what did not change */
   self?: string;
   text: string;
   paragraphs?: ReadonlyArray<{ attrs: ParagraphAttrs }>;
   runs?: ReadonlyArray<{ length: number; attrs: CharacterAttrs }>;
-  seams?: ReadonlyArray<{ at: number; table: string; height?: number }>;
+  seams?: ReadonlyArray<{ at: number; table: string; height?: number; rows?: readonly number[] }>;
 }
 
 export interface ComposedLine {
@@ -68,6 +73,8 @@ export interface ComposedBand {
   table: string;
   /** the UTF-8 offset of the seam */
   at: number;
+  /** the table's rows this piece of the band holds, [from, to) */
+  rows: readonly [number, number];
   frame: number;
   column: number;
   /** the band's box, in the frame's coordinates */
@@ -225,14 +232,14 @@ function paragraphsOf(story: ComposeStory): { paras: Para[]; bytes: number } {
       local.push({ length: 0, attrs: runs[run].attrs });
       keyRuns = '0:' + attrKey(runs[run].attrs);
     }
-    const mine: Array<{ at: number; table: string; height: number }> = [];
+    const mine: Array<{ at: number; table: string; rows: readonly number[] }> = [];
     while (seam < seams.length && (seams[seam].at < end || (last && seams[seam].at <= end))) {
       const sm = seams[seam++];
-      mine.push({ at: Math.max(0, sm.at - start), table: sm.table, height: sm.height ?? 0 });
+      mine.push({ at: Math.max(0, sm.at - start), table: sm.table, rows: sm.rows ?? [sm.height ?? 0] });
     }
     const slice = text.slice(start, end);
     let key = slice + '\u0000' + attrKey(para) + '\u0000' + keyRuns;
-    for (const m of mine) key += '\u0000' + m.at + ':' + m.height + ':' + m.table;
+    for (const m of mine) key += '\u0000' + m.at + ':' + m.rows.join(' ') + ':' + m.table;
     const prep = prepared(key, () => prepare({ text: slice, para, runs: local, seams: mine }, key));
     paras.push({ prep, base });
     base += prep.bytes[prep.n];
@@ -375,16 +382,21 @@ class Placement {
       }
       const band = seg.band;
       if (band) {
-        for (;;) {
+        const at = base + prep.bytes[seg.end];
+        const rows = band.rows;
+        for (let r = 0; r < rows.length; ) {
           const col = this.cols[c.col];
           const top = c.has ? c.edge : col.top;
-          if (top + band.height <= col.bottom + EPS) {
+          let height = 0;
+          let k = r;
+          while (k < rows.length && top + height + rows[k] <= col.bottom + EPS) height += rows[k++];
+          if (k > r) {
             this.bands.push({
-              table: band.table, at: base + prep.bytes[seg.end], frame: col.frame, column: col.column,
-              x: col.x, top, width: col.width, height: band.height,
+              table: band.table, at, rows: [r, k], frame: col.frame, column: col.column, x: col.x, top, width: col.width, height,
             });
-            c = { col: c.col, base: c.base, edge: top + band.height, has: true, band: true, pending: 0 };
-            break;
+            c = { col: c.col, base: c.base, edge: top + height, has: true, band: true, pending: 0 };
+            r = k;
+            if (r === rows.length) break;
           }
           c = this.next(c);
           here = 0;

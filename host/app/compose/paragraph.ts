@@ -48,7 +48,8 @@ export interface LineLayout {
 
 export interface Band {
   table: string;
-  height: number;
+  /** the heights of the table's rows, top first: the band may break between two of them */
+  rows: readonly number[];
 }
 
 /** A stretch of the paragraph between table seams, broken on its own; a band follows all but the last. */
@@ -98,7 +99,7 @@ export interface ParagraphSource {
   /** lengths in UTF-16 units that tile `text`; the last also formats an empty paragraph */
   runs: ReadonlyArray<{ length: number; attrs: CharacterAttrs }>;
   /** seams by UTF-16 index into `text` */
-  seams: ReadonlyArray<{ at: number; table: string; height: number }>;
+  seams: ReadonlyArray<{ at: number; table: string; rows: readonly number[] }>;
 }
 
 const EPS = 1e-9;
@@ -257,7 +258,7 @@ export function prepare(src: ParagraphSource, key: string): Prepared {
   let from = 0;
   for (const s of src.seams) {
     const at = cpAt[Math.max(0, Math.min(len, s.at))];
-    segments.push({ start: from, end: at, band: { table: s.table, height: s.height } });
+    segments.push({ start: from, end: at, band: { table: s.table, rows: s.rows } });
     from = at;
   }
   segments.push({ start: from, end: n, band: null });

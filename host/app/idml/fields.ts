@@ -83,6 +83,9 @@ export function colorToList(hex: string): string {
   return m ? [m[1], m[2], m[3]].map((x) => String(parseInt(x, 16))).join(' ') : '0 0 0';
 }
 
+/** Why a document cannot be written as a package: the sentence after the command's name. */
+export class PackageWriteError extends Error {}
+
 /** A model text the package cannot carry (a control character, half a surrogate pair), for the writer's sentence. */
 export class Unwritable extends Error {
   constructor(readonly where: string, readonly code: string) {

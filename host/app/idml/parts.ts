@@ -1,9 +1,10 @@
 // The vocabulary of a package both the reader and the writer speak: part names and kinds, the element kinds of
-// page items, and the reading of the pieces an element is made of (paths, labels, colours, story text).
+// page items, and the reading of the pieces an element is made of (paths, labels, colours, story text, tables).
 import { parseBool, parsePoint } from './fields.ts';
 import { boxOf, extendFlat, type GeoPath, type Matrix, type PathPoint } from './geometry.ts';
 import { attr, childElements, firstChild, localName, ownText, type XElement } from './xml.ts';
 import type { Box, Label } from '../model/state.ts';
+import { STYLE_FIELDS } from '../model/styles.ts';
 
 /** The prefix of the elements that make up the packaging (part references, part roots). */
 export const PKG = 'idPkg';
@@ -150,20 +151,35 @@ export function colorProperty(el: XElement, name: string): string | undefined {
 /** Elements inside a story that hold no text of its flattened copy. */
 export const NOT_STORY_TEXT = new Set(['Properties', 'Table', 'Note', 'Footnote', ...ITEM_KINDS]);
 
+/**
+ * The copy of a story (or of a table cell) in order: each <Content>'s text and a line feed for each <Br/> to
+ * `piece`, each <Table> that stands in it to `table` (whose cells hold copy of their own).
+ */
+export function walkCopy(el: XElement, piece: (el: XElement, text: string) => void, table: (el: XElement) => void): void {
+  for (const c of el.children) {
+    if (c.type !== 'element') continue;
+    if (c.name === 'Content') piece(c, ownText(c));
+    else if (c.name === 'Br') piece(c, '\n');
+    else if (c.name === 'Table') table(c);
+    else if (!NOT_STORY_TEXT.has(c.name)) walkCopy(c, piece, table);
+  }
+}
+
 /** A story's text pieces in order: each <Content>'s text, and a line feed for each <Br/>. */
 export function storyPieces(story: XElement): Array<{ el: XElement; text: string }> {
   const out: Array<{ el: XElement; text: string }> = [];
-  const walk = (el: XElement) => {
-    for (const c of el.children) {
-      if (c.type !== 'element') continue;
-      if (c.name === 'Content') out.push({ el: c, text: ownText(c) });
-      else if (c.name === 'Br') out.push({ el: c, text: '\n' });
-      else if (!NOT_STORY_TEXT.has(c.name)) walk(c);
-    }
-  };
-  walk(story);
+  walkCopy(story, (el, text) => out.push({ el, text }), () => {});
   return out;
 }
+
+/** The package's words for a cell's kind. */
+export const CELL_TYPE = { text: 'TextTypeCell', graphic: 'GraphicTypeCell' } as const;
+
+/** The attributes of a table and of a cell that the model keeps as their options: their styles' own fields. */
+export const OPTION_KEYS = {
+  table: STYLE_FIELDS.table.filter((f) => f.type.t !== 'style').map((f) => f.attr),
+  cell: STYLE_FIELDS.cell.filter((f) => f.type.t !== 'style').map((f) => f.attr),
+};
 
 /**
  * The number a Self ends with, read as the application hands them out (a prefix, then hexadecimal digits from

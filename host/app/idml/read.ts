@@ -11,12 +11,16 @@ import type {
   Section, Sides, Spread, Story, Swatch, TextFrameOptions,
 } from '../model/state.ts';
 import { BLACK_REF, newLibrary, NONE_REF, PAPER_REF, REGISTRATION_REF, UNNAMED } from '../model/swatches.ts';
-import { colorFromList, parseBool, parseMatrix, parseNums, readBool, readNum, readStr } from './fields.ts';
+import { BASIC_TABLE, CELL_STYLE_NONE } from '../model/styles.ts';
+import { sortCells, type Table, type TableCell, type TableColumn, type TableRow } from '../model/table.ts';
+import type { StoryText, TableSeam } from '../model/text.ts';
+import { colorFromList, parseBool, parseMatrix, parseNum, parseNums, readBool, readNum, readStr } from './fields.ts';
 import { apply, clean, decompose, IDENTITY, multiply, translate, type Matrix, type Point } from './geometry.ts';
 import {
-  colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, outlineBox, partRef, propertiesOf, readLabels, selfNumber,
-  storyPieces,
+  CELL_TYPE, colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, OPTION_KEYS, outlineBox, partRef, propertiesOf,
+  readLabels, selfNumber, walkCopy,
 } from './parts.ts';
+import { readRanges } from './ranges.ts';
 import { PackageSource, ReadPlace } from './source.ts';
 import { readStyleCatalogues, readTextDefaults } from './styles.ts';
 import { attr, childElements, findFirst, firstChild, localName, ownText, parseXml, XmlError, type XDoc, type XElement } from './xml.ts';
@@ -399,12 +403,84 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     fill(spread, el, r.src, x.elements.length, [xs.length ? xs[0] : 0, 0]);
   }
 
+  // The tables of a copy, each at the seam where its <Table> stands (a seam learns its table's Self once every
+  // element without one has been given one), and its formatting, from its ranges.
+  const seamsOf: Array<[TableSeam, Table]> = [];
+  const readCopy = (el: XElement, part: string, count: number): StoryText => {
+    const out: StoryText = { text: '' };
+    walkCopy(el, (_piece, text) => (out.text += text), (t) => {
+      const table = readTable(t, part, count);
+      const seam = { at: out.text.length, table: table.self };
+      seamsOf.push([seam, table]);
+      (out.seams ??= []).push(seam);
+      (out.tables ??= []).push(table);
+    });
+    const ranges = readRanges(el, out.text);
+    if (ranges) {
+      out.paragraphs = ranges.paragraphs;
+      out.runs = ranges.runs;
+      // as read: a save leaves the ranges as they stand until a command formats the copy
+      source.markPristine(ranges.paragraphs);
+      source.markPristine(ranges.runs);
+    }
+    return out;
+  };
+  const optNum = (el: XElement, name: string): number | null => parseNum(attr(el, name)) ?? null;
+  const optionsOf = (el: XElement, keys: readonly string[]): Record<string, string> => {
+    const out: Record<string, string> = {};
+    for (const k of keys) {
+      const v = attr(el, k);
+      if (v !== undefined) out[k] = v;
+    }
+    return out;
+  };
+  const readTable = (el: XElement, part: string, count: number): Table => {
+    const kids = childElements(el);
+    const rows: TableRow[] = kids.filter((k) => k.name === 'Row').map((r) => {
+      const row = made({
+        height: optNum(r, 'SingleRowHeight'), autoGrow: readBool(r, 'AutoGrow', true), minimum: optNum(r, 'MinimumHeight'),
+        maximum: optNum(r, 'MaximumHeight'), keepWithNextRow: readBool(r, 'KeepWithNextRow', false),
+      } as TableRow, part, r, count);
+      const start = attr(r, 'StartRow');
+      if (start !== undefined) row.startRow = start;
+      return row;
+    });
+    const columns: TableColumn[] = kids.filter((k) => k.name === 'Column')
+      .map((c) => made({ width: optNum(c, 'SingleColumnWidth') } as TableColumn, part, c, count));
+    // a table that lists no lines has as many as it counts
+    const counted = (name: string) => Math.max(0, Math.round(readNum(el, name, 0)));
+    if (!rows.length) {
+      const n = Math.max(1, counted('HeaderRowCount') + counted('BodyRowCount') + counted('FooterRowCount'));
+      for (let i = 0; i < n; i++) rows.push({ height: null, autoGrow: true, minimum: null, maximum: null, keepWithNextRow: false });
+    }
+    if (!columns.length) for (let i = Math.max(1, counted('ColumnCount')); i > 0; i--) columns.push({ width: null });
+    const cells: TableCell[] = kids.filter((k) => k.name === 'Cell').map((c) => {
+      const [column, row] = (attr(c, 'Name') ?? '').split(':').map((v) => Math.round(Number(v)));
+      const cell = made({
+        row, column, rowSpan: Math.max(1, Math.round(readNum(c, 'RowSpan', 1))),
+        columnSpan: Math.max(1, Math.round(readNum(c, 'ColumnSpan', 1))),
+        type: attr(c, 'CellType') === CELL_TYPE.graphic ? 'graphic' : 'text',
+        style: readStr(c, 'AppliedCellStyle', CELL_STYLE_NONE), options: optionsOf(c, OPTION_KEYS.cell),
+      } as TableCell, part, c, count);
+      cell.text = readCopy(c, part, count);
+      return cell;
+    }).filter((c) => c.row >= 0 && c.row < rows.length && c.column >= 0 && c.column < columns.length);
+    const header = Math.min(counted('HeaderRowCount'), rows.length);
+    const footer = Math.min(counted('FooterRowCount'), rows.length - header);
+    const table = made({
+      header, footer, rows, columns, cells, style: readStr(el, 'AppliedTableStyle', BASIC_TABLE),
+      options: optionsOf(el, OPTION_KEYS.table),
+    } as unknown as Table, part, el, count);
+    sortCells(table);
+    return table;
+  };
+
   for (const r of refs) {
     if (r.kind !== 'Story') continue;
     const x = parse(r.src);
     const el = content(x, r.src, 'Story');
     const story = made({
-      self: '', title: readStr(el, 'StoryTitle', ''), text: storyPieces(el).map((p) => p.text).join(''),
+      self: '', title: readStr(el, 'StoryTitle', ''), ...readCopy(el, r.src, x.elements.length),
     } as Story, r.src, el, x.elements.length);
     const frames = readSelves(el, 'TextFrames');
     if (frames) story.frames = frames;
@@ -453,6 +529,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
 
   doc.nextId = top + 1;
   for (const o of unnamed) o.self = nextSelf(doc, 'u');
+  for (const [seam, table] of seamsOf) seam.table = table.self;
   completeLibrary(doc, !graphicPart);
   settleStyles();
   if (!layerSelves.has(firstLayer.self)) {

@@ -5,8 +5,12 @@
 // with this application's own media type and namespace.
 import { layoutOf, masterPagePlaces } from '../model/layout.ts';
 import type { ColorGroup, Doc, Guide, Item, Label, Layer, Master, Page, Section, Spread, Story, Swatch, TextFrameOptions } from '../model/state.ts';
+import { BASIC_TABLE, CELL_STYLE_NONE } from '../model/styles.ts';
+import type { Table, TableCell, TableColumn, TableRow } from '../model/table.ts';
+import type { StoryText } from '../model/text.ts';
 import {
-  colorFromList, colorToList, fmtNum, fmtNums, fmtNumsOver, guard, parseBool, parseMatrix, parseNum, parseNums, Tag, Unwritable,
+  colorFromList, colorToList, fmtNum, fmtNums, fmtNumsOver, guard, PackageWriteError, parseBool, parseMatrix, parseNum, parseNums,
+  Tag, Unwritable,
 } from './fields.ts';
 import {
   IDENTITY, invert, multiply, near, newGeometry, placementOf, refit, samePlacement, type GeoPath, type Matrix,
@@ -14,13 +18,14 @@ import {
 } from './geometry.ts';
 import {
   CONTAINER, DESIGNMAP, DOM_VERSION, ITEM_KINDS, MEDIA_TYPE, METADATA, MIMETYPE, PART_FOLDER, partRef, PKG, PKG_NAMESPACE,
-  propertiesOf, readLabels, readPaths, sameLabels, storyPieces, XML_DECL, colorProperty,
+  propertiesOf, readLabels, readPaths, sameLabels, storyPieces, XML_DECL, colorProperty, CELL_TYPE, OPTION_KEYS, walkCopy,
 } from './parts.ts';
 import {
   defaultSetup, DEFAULT_GUIDE_COLOR, DEFAULT_LAYER_COLOR, DEFAULT_MARGINS, DEFAULT_UNITS,
   DEFAULT_VIEW_THRESHOLD, INFO_FIELDS, itemTemplate, metadataField, OWN_REFS, pageBox, sideAttr, SIDES,
   INSETS, insetAttr, SWATCH_ELEMENTS, swatchFlags,
 } from './read.ts';
+import { rebuildRanges, sameFormatting } from './ranges.ts';
 import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
 import { styleRoots, textDefaultXml } from './styles.ts';
 import {
@@ -28,8 +33,7 @@ import {
 } from './xml.ts';
 import { inflateEntry, packEntry, writeZip, type ZipEntry, type ZipOut } from './zip.ts';
 
-/** Why a document cannot be written as a package: the sentence after the command's name. */
-export class PackageWriteError extends Error {}
+export { PackageWriteError };
 
 const WRITE = {
   unwritable: (where: string, code: string) => where + ' holds the character ' + code + ', which a package cannot carry',
@@ -447,9 +451,183 @@ export class Writer {
     tag.str('Self', st.self);
     tag.str('StoryTitle', st.title, '');
     tag.selves('TextFrames', st.frames);
-    const where = 'the story "' + st.self + '"';
-    if (!el) return this.element(tag, null, guard(where, () => newStoryContent(st.text, own)));
-    return this.element(tag, text, this.ownSelves(guard(where, () => spliceStory(text!, el, st.text))));
+    return this.element(tag, text, this.copyOf(st, el, text, own, 'the story "' + st.self + '"'));
+  }
+
+  // ---- copy and tables
+
+  /**
+   * The content of a story or a table cell: its copy spliced into its element's, then each of its tables at its
+   * seam (as it stood when the table did not change, written again where it did, new ones put in, and those
+   * gone taken out). A new element is written whole.
+   */
+  copyOf(st: StoryText, el: XElement | null, text: string | null, own: string, where: string): string {
+    if (!el) return guard(where, () => this.formatted(this.newCopy(st, own), st, own, where));
+    const spliced = this.ownSelves(guard(where, () => spliceStory(text!, el, st.text)));
+    const placed = guard(where, () => this.placeTables(spliced, st, own + '\t\t\t'));
+    return guard(where, () => this.formatted(placed, st, own, where));
+  }
+
+  /**
+   * A copy's content with its ranges formatting it as the model does: as it stands while the model's formatting
+   * is the one read or reads the same from it, else with its ranges made again (ranges.ts).
+   */
+  private formatted(inner: string, st: StoryText, own: string, where: string): string {
+    const asRead = (v: object | undefined) => v === undefined || this.pristine(v);
+    if (this.src && asRead(st.runs) && asRead(st.paragraphs)) return inner;
+    const frag = parseXml('<x>' + inner + '</x>');
+    return sameFormatting(frag, st) ? inner : rebuildRanges(frag, st, own, where);
+  }
+
+  /** Copy in one paragraph range and one character range, a <Br/> for each line feed, its tables at their seams. */
+  private newCopy(st: StoryText, own: string): string {
+    const i = own + '\t';
+    const sep = '\n' + i + '\t\t';
+    let body = '';
+    let at = 0;
+    for (const seam of st.seams ?? []) {
+      const t = st.tables?.find((x) => x.self === seam.table);
+      if (!t) continue;
+      body += contentXml(st.text.slice(at, seam.at), sep) + sep + this.table(t, i + '\t\t');
+      at = seam.at;
+    }
+    body += contentXml(st.text.slice(at), sep);
+    return '\n' + i + '<ParagraphStyleRange>\n' + i + '\t<CharacterStyleRange>' + body + '\n' + i + '\t</CharacterStyleRange>\n' + i +
+      '</ParagraphStyleRange>\n' + own;
+  }
+
+  /** A content whose copy is the model's, with the <Table>s made to stand where the model's seams are. */
+  private placeTables(inner: string, st: StoryText, own: string): string {
+    const frag = parseXml('<x>' + inner + '</x>');
+    const shift = 3;
+    const pieces: Array<{ el: XElement; s: number; e: number }> = [];
+    const found: Array<{ el: XElement; at: number }> = [];
+    let at = 0;
+    walkCopy(frag.root, (el, t) => {
+      pieces.push({ el, s: at, e: at + t.length });
+      at += t.length;
+    }, (el) => found.push({ el, at }));
+    if (!found.length && !st.seams?.length) return inner;
+    const bySelf = new Map(found.map((f) => [attr(f.el, 'Self'), f]));
+    const kept = new Set<XElement>();
+    const edits: Edit[] = [];
+    const inserts: Array<{ at: number; xml: string }> = [];
+    for (const seam of st.seams ?? []) {
+      const t = st.tables?.find((x) => x.self === seam.table);
+      if (!t) continue;
+      const xml = this.table(t, own);
+      const f = bySelf.get(t.self);
+      if (f && f.at === seam.at && !kept.has(f.el)) {
+        kept.add(f.el);
+        if (xml !== frag.text.slice(f.el.start, f.el.end)) edits.push({ start: f.el.start - shift, end: f.el.end - shift, text: xml });
+      } else {
+        inserts.push({ at: seam.at, xml });
+      }
+    }
+    for (const f of found) if (!kept.has(f.el)) edits.push({ start: f.el.start - shift, end: f.el.end - shift, text: '' });
+    // a new table goes before the piece that begins at its seam, else after the one that ends there, else into the
+    // Content it falls in, which is cut in two
+    const cuts = new Map<XElement, Array<{ k: number; xml: string }>>();
+    for (const ins of inserts) {
+      const next = pieces.find((p) => p.s === ins.at && p.e > p.s) ?? pieces.find((p) => p.s >= ins.at);
+      const prev = [...pieces].reverse().find((p) => p.e <= ins.at);
+      const inside = pieces.find((p) => p.s < ins.at && ins.at < p.e);
+      if (inside) {
+        const list = cuts.get(inside.el) ?? [];
+        list.push({ k: ins.at - inside.s, xml: ins.xml });
+        cuts.set(inside.el, list);
+      } else if (next && next.s === ins.at) {
+        edits.push({ start: next.el.start - shift, end: next.el.start - shift, text: ins.xml });
+      } else if (prev) {
+        edits.push({ start: prev.el.end - shift, end: prev.el.end - shift, text: ins.xml });
+      } else {
+        const csr = findFirst(frag.root, (e) => e.name === 'CharacterStyleRange');
+        const psr = findFirst(frag.root, (e) => e.name === 'ParagraphStyleRange');
+        const holder = csr ?? psr ?? frag.root;
+        const piece = csr ? ins.xml : psr ? '<CharacterStyleRange>' + ins.xml + '</CharacterStyleRange>'
+          : '<ParagraphStyleRange><CharacterStyleRange>' + ins.xml + '</CharacterStyleRange></ParagraphStyleRange>';
+        const e = appendInto(frag.text, holder, piece);
+        edits.push({ start: e.start - shift, end: e.end - shift, text: e.text });
+      }
+    }
+    for (const [el, list] of cuts) {
+      const head = frag.text.slice(el.start, el.headEnd);
+      const whole = ownText(el);
+      let out = '';
+      let from = 0;
+      for (const c of list.sort((a, b) => a.k - b.k)) {
+        if (c.k > from) out += head + escapeText(whole.slice(from, c.k)) + '</Content>';
+        out += c.xml;
+        from = c.k;
+      }
+      out += head + escapeText(whole.slice(from)) + '</Content>';
+      edits.push({ start: el.start - shift, end: el.end - shift, text: out });
+    }
+    return applyEdits(inner, edits);
+  }
+
+  /** A Self for a line that has none: its table's, the kind and the index, made unique in the package. */
+  private freshSelf(base: string): string {
+    let self = base;
+    for (let i = 2; this.src?.hasSelf(self) || this.lineSelves.has(self); i++) self = base + '_' + i;
+    this.lineSelves.add(self);
+    return self;
+  }
+
+  private readonly lineSelves = new Set<string>();
+
+  table(t: Table, own: string): string {
+    const { el, text, tag } = this.start(t, 'Table');
+    tag.str('Self', t.self);
+    tag.num('HeaderRowCount', t.header, 0);
+    tag.num('FooterRowCount', t.footer, 0);
+    tag.num('BodyRowCount', t.rows.length - t.header - t.footer, 0);
+    tag.num('ColumnCount', t.columns.length, 0);
+    tag.str('AppliedTableStyle', t.style, BASIC_TABLE);
+    this.options(tag, OPTION_KEYS.table, t.options);
+    const kids: Kid[] = [];
+    t.rows.forEach((r, i) => kids.push(this.line(t, 'Row', r, i)));
+    t.columns.forEach((c, i) => kids.push(this.line(t, 'Column', c, i)));
+    for (const c of t.cells) kids.push(this.cell(c, own + '\t'));
+    const owned = (e: XElement) => e.name === 'Row' || e.name === 'Column' || e.name === 'Cell';
+    return this.element(tag, text, this.children(text, el, kids, owned, own));
+  }
+
+  /** The options an element sets: each the model has written, each the model does not have taken away. */
+  private options(tag: Tag, keys: readonly string[], options: Record<string, string>): void {
+    for (const k of new Set([...keys, ...Object.keys(options)])) tag.opt(k, options[k], (o) => o === options[k]);
+  }
+
+  private line(t: Table, kind: 'Row' | 'Column', l: TableRow | TableColumn, index: number): Kid {
+    const { el, text, tag } = this.start(l, kind);
+    tag.str('Self', l.self ?? this.freshSelf(t.self + kind + index));
+    tag.str('Name', String(index));
+    const size = (name: string, v: number | null) =>
+      tag.opt(name, v === null ? undefined : fmtNum(v), (o) => (o === undefined ? v === null : v !== null && near(parseNum(o) ?? NaN, v)));
+    if (kind === 'Row') {
+      const r = l as TableRow;
+      size('SingleRowHeight', r.height);
+      size('MinimumHeight', r.minimum);
+      size('MaximumHeight', r.maximum);
+      tag.bool('AutoGrow', r.autoGrow, true);
+      tag.bool('KeepWithNextRow', r.keepWithNextRow, false);
+      tag.opt('StartRow', r.startRow, (o) => o === r.startRow);
+    } else {
+      size('SingleColumnWidth', (l as TableColumn).width);
+    }
+    return { el, text: this.element(tag, text, el ? text!.slice(el.headEnd, el.tailStart) : '') };
+  }
+
+  private cell(c: TableCell, own: string): Kid {
+    const { el, text, tag } = this.start(c, 'Cell');
+    tag.str('Self', c.self);
+    tag.str('Name', c.column + ':' + c.row);
+    tag.num('RowSpan', c.rowSpan, 1);
+    tag.num('ColumnSpan', c.columnSpan, 1);
+    tag.str('CellType', CELL_TYPE[c.type], CELL_TYPE.text);
+    tag.str('AppliedCellStyle', c.style, CELL_STYLE_NONE);
+    this.options(tag, OPTION_KEYS.cell, c.options);
+    return { el, text: this.element(tag, text, this.copyOf(c.text, el, text, own, 'the cell "' + c.self + '"')) };
   }
 
   // ---- the designmap and the resources
@@ -788,12 +966,6 @@ function pathXml(paths: GeoPath[], own: string): string {
 function contentXml(text: string, sep: string, firstHead = '<Content>'): string {
   return text.split('\n').map((line, i) => (i ? sep + '<Br/>' : '') +
     (line ? sep + (i ? '<Content>' : firstHead) + escapeText(line) + '</Content>' : '')).join('');
-}
-
-function newStoryContent(text: string, own: string): string {
-  const i = own + '\t';
-  return '\n' + i + '<ParagraphStyleRange>\n' + i + '\t<CharacterStyleRange>' + contentXml(text, '\n' + i + '\t\t') +
-    '\n' + i + '\t</CharacterStyleRange>\n' + i + '</ParagraphStyleRange>\n' + own;
 }
 
 /** A stretch of a story's old copy, [from, to), that becomes `insert`. */

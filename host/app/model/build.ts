@@ -1,13 +1,14 @@
 // Building documents and their parts: new documents (`newDocument`, fixtures), pages, spreads, layers, items.
 import { current, isDraft } from 'immer';
 import type {
-  Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread,
+  Box, Doc, Item, Layer, Margins, Master, Page, Section, Sides, Spread, Story,
 } from './state.ts';
 import { nextNid, nextSelf } from './ids.ts';
 import { BLACK_REF, NONE_REF, newLibrary } from './swatches.ts';
 import {
   newStyleCatalogues, newTextDefaults, OBJECT_STYLE_GRAPHIC, OBJECT_STYLE_NONE, OBJECT_STYLE_TEXT,
 } from './styles.ts';
+import { reselfTables } from './table.ts';
 
 export interface NewDocOptions {
   name?: string;
@@ -335,7 +336,10 @@ export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0,
         const old = base.stories.find((s) => s.self === it.story);
         story = nextSelf(d, 'st');
         stories.set(it.story, story);
-        d.stories.push(old ? { ...structuredClone(plain(old)), self: story } : { self: story, title: '', text: '' });
+        const copied: Story = old ? { ...structuredClone(plain(old)), self: story } : { self: story, title: '', text: '' };
+        // the copy's tables and cells are tables and cells of their own
+        reselfTables(copied, (prefix) => nextSelf(d, prefix));
+        d.stories.push(copied);
       }
       c.story = story;
     }

@@ -9,6 +9,7 @@ import {
   type ColorSwatch, type GradientSwatch, type MixedInkSwatch, type TintSwatch,
 } from './state.ts';
 import { fileSwatch, mintUnnamedColour, refOf } from './swatches.ts';
+import { cellsIn, newTable, type CellType, type Table, type TableRow } from './table.ts';
 import type { StoryText } from './text.ts';
 
 export interface FixtureItem {
@@ -42,8 +43,40 @@ export interface FixtureItem {
 }
 
 /** A story of the shape: its copy and, where given, its formatting, table seams and inline objects' copy. */
-export interface FixtureStory extends Partial<StoryText> {
+export interface FixtureStory extends Partial<Omit<StoryText, 'tables'>> {
   title?: string;
+  /** tables, each at its seam */
+  tables?: FixtureTable[];
+}
+
+/** A cell of a fixture table: its copy, and where given its kind, style, options and nested tables. */
+export interface FixtureCell {
+  text?: string;
+  type?: CellType;
+  style?: string;
+  options?: Record<string, string>;
+  tables?: FixtureTable[];
+}
+
+/** A table of the shape, at a seam of its story's copy (or of its cell's). */
+export interface FixtureTable {
+  /** the UTF-16 index of the copy it stands at (0 when not given) */
+  at?: number;
+  /** the cells' copy row by row; the grid is as wide as the widest row (one empty cell when not given) */
+  cells?: Array<Array<string | FixtureCell>>;
+  /** the size, when larger than `cells` says */
+  rows?: number;
+  columns?: number;
+  header?: number;
+  footer?: number;
+  /** every column's width, or one per column (72 when not given) */
+  widths?: number | number[];
+  /** fields of the rows, one record per row from the first */
+  rowProps?: Array<Partial<TableRow>>;
+  /** merged rectangles as [row, column, rowSpan, columnSpan]; the copy of the positions they cover is dropped */
+  merges?: Array<[number, number, number, number]>;
+  style?: string;
+  options?: Record<string, string>;
 }
 
 export interface FixtureLayer extends Partial<Omit<Layer, 'self'>> {
@@ -216,7 +249,10 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
   }
 
   for (const s of shape.stories ?? []) {
-    doc.stories.push({ ...s, self: nextSelf(doc, 'st'), title: s.title ?? '', text: s.text ?? '' });
+    const { tables, ...own } = s;
+    const story: Story = { ...own, self: nextSelf(doc, 'st'), title: s.title ?? '', text: s.text ?? '' };
+    if (tables?.length) addFixtureTables(doc, story, tables);
+    doc.stories.push(story);
   }
   for (const { title, frame } of threads) {
     const story = doc.stories.find((s) => s.title === title);
@@ -233,6 +269,48 @@ export function buildFixture(shape: FixtureShape = {}): Fixture {
   doc.selection = (shape.selection ?? []).map(nid);
   const state: AppState = { ...EMPTY_APP, docs: [doc], front: 0, untitled: 1, nextDocId: 2 };
   return { state, doc, nids, nid };
+}
+
+/** The tables of a shape put at their seams of a copy. */
+function addFixtureTables(doc: Doc, text: StoryText, tables: FixtureTable[]): void {
+  const built = tables.map((ft) => ({ at: ft.at ?? 0, table: fixtureTable(doc, ft) }));
+  text.tables = [...(text.tables ?? []), ...built.map((b) => b.table)];
+  const seams = [...(text.seams ?? []), ...built.map((b) => ({ at: b.at, table: b.table.self }))];
+  text.seams = seams.sort((a, b) => a.at - b.at);
+}
+
+function fixtureTable(doc: Doc, ft: FixtureTable): Table {
+  const grid = ft.cells ?? [];
+  const rows = Math.max(ft.rows ?? 1, grid.length);
+  const columns = Math.max(ft.columns ?? 1, ...grid.map((r) => r.length));
+  const header = ft.header ?? 0;
+  const footer = ft.footer ?? 0;
+  const t = newTable((prefix) => nextSelf(doc, prefix), {
+    body: rows - header - footer, columns, header, footer, columnWidth: 72, style: ft.style,
+  });
+  if (ft.options) t.options = { ...ft.options };
+  t.columns.forEach((c, i) => {
+    const w = Array.isArray(ft.widths) ? ft.widths[i] : ft.widths;
+    if (w !== undefined) c.width = w;
+  });
+  (ft.rowProps ?? []).forEach((p, i) => Object.assign(t.rows[i], p));
+  for (const cell of t.cells) {
+    const given = grid[cell.row]?.[cell.column];
+    const fc: FixtureCell = typeof given === 'string' ? { text: given } : given ?? {};
+    cell.text = { text: fc.text ?? '' };
+    if (fc.type) cell.type = fc.type;
+    if (fc.style) cell.style = fc.style;
+    if (fc.options) cell.options = { ...fc.options };
+    if (fc.tables?.length) addFixtureTables(doc, cell.text, fc.tables);
+  }
+  for (const [row, column, rowSpan, columnSpan] of ft.merges ?? []) {
+    const covered = cellsIn(t, [row, row + rowSpan, column, column + columnSpan]).slice(1);
+    t.cells = t.cells.filter((c) => !covered.includes(c));
+    const anchor = t.cells.find((c) => c.row === row && c.column === column)!;
+    anchor.rowSpan = rowSpan;
+    anchor.columnSpan = columnSpan;
+  }
+  return t;
 }
 
 const SWATCH_DEFAULTS: Record<Swatch['kind'], Record<string, unknown>> = {

@@ -1,7 +1,10 @@
 // Where a story flows: the text frames of its chain, found by Self on the spreads and the masters, and the
 // composition of its copy into them. Every story with a frame is composed when it is asked about, so its frames'
-// shares and its overset are always known.
+// shares and its overset are always known. What it composes is its text resolved through the styles (format.ts),
+// its tables set as bands of their rows (compose/tables.ts).
 import { composeStory, type ComposeFrame, type Composition } from '../compose/compose.ts';
+import { composeInput } from '../compose/tables.ts';
+import { textContextOf } from './format.ts';
 import { memoOn2 } from './memo.ts';
 import type { Doc, Item, Master, Spread, Story } from './state.ts';
 
@@ -43,7 +46,7 @@ function composeFrame(item: Item): ComposeFrame {
 export function compositionOf(doc: Doc, story: Story): { chain: Item[]; composition: Composition } | null {
   const chain = chainOf(doc, story);
   if (!chain.length) return null;
-  return { chain, composition: composeStory(story, chain.map(composeFrame)) };
+  return { chain, composition: composeStory(composeInput(textContextOf(doc), story, story.self), chain.map(composeFrame)) };
 }
 
 export function storyOf(doc: Doc, self: string): Story | null {

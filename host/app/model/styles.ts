@@ -11,7 +11,7 @@ import { memoOn } from './memo.ts';
 import type {
   Doc, Item, Style, StyleCatalogue, StyleFamily, StyleGroup, StyleValue, TextDefaults,
 } from './state.ts';
-import { DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS } from './text.ts';
+import { DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS, forEachTable, type StoryText } from './text.ts';
 
 // ---- the families ------------------------------------------------------------------------------------------
 
@@ -390,13 +390,14 @@ export function resolvedProps(cat: StyleCatalogue, self: string): Record<string,
 // ---- the places that name a style --------------------------------------------------------------------------
 
 export type StyleSiteKind =
-  | 'page item' | 'paragraph' | 'text' | 'text defaults' | 'next style' | 'table style' | 'cell style';
+  | 'page item' | 'paragraph' | 'text' | 'text defaults' | 'next style' | 'table style' | 'cell style' | 'table'
+  | 'cell';
 
 /**
  * Calls `visit` for every place of the document that names a style of another, with the family it names: the
  * object style of every page item (on spreads and masters, in groups), the paragraph and character styles of
- * stories and of the text defaults, the next style of paragraph styles, and the styles that table and cell
- * styles apply. On a draft, a place takes the Self `visit` answers; answering nothing leaves it. A style's
+ * stories (their tables' cells included) and of the text defaults, the next style of paragraph styles, the
+ * style of every table and cell, and the styles that table and cell styles apply. On a draft, a place takes the Self `visit` answers; answering nothing leaves it. A style's
  * based-on link is not among them: it is the style's own definition.
  */
 export function eachStyleSite(doc: Doc, visit: (self: string, family: StyleFamily, kind: StyleSiteKind) => string | void): void {
@@ -412,10 +413,18 @@ export function eachStyleSite(doc: Doc, visit: (self: string, family: StyleFamil
     const to = visit(r.style, fam, kind);
     if (to !== undefined && to !== r.style) r.style = to;
   };
-  for (const st of doc.stories) {
+  const copy = (st: StoryText) => {
     for (const p of st.paragraphs ?? []) run(p, 'paragraph', 'paragraph');
     for (const r of st.runs ?? []) run(r, 'character', 'text');
-  }
+  };
+  doc.stories.forEach(copy);
+  forEachTable(doc.stories, (t) => {
+    run(t, 'table', 'table');
+    for (const c of t.cells) {
+      run(c, 'cell', 'cell');
+      copy(c.text);
+    }
+  });
   const prop = (props: Record<string, StyleValue>, key: string, fam: StyleFamily, kind: StyleSiteKind) => {
     const v = props[key];
     if (typeof v !== 'string') return;

@@ -5,6 +5,7 @@ import { hex, tinted, valueToRgb, type Rgb } from './colour.ts';
 import { memoOn, memoOn2 } from './memo.ts';
 import { nextSelf } from './ids.ts';
 import { eachStyleSwatch } from './styles.ts';
+import { forEachTable, type StoryText } from './text.ts';
 import type {
   ColorGroup, ColorSpace, ColorSwatch, Doc, GradientSwatch, Item, Swatch,
 } from './state.ts';
@@ -139,13 +140,14 @@ export function refLeaf(ref: string): string {
 // ---- the places that name a swatch -------------------------------------------------------------------------
 
 /** The kinds of place that name a swatch; being filed in a colour group is not one. */
-export type SiteKind = 'page item' | 'tint' | 'gradient stop' | 'style' | 'text default';
+export type SiteKind = 'page item' | 'tint' | 'gradient stop' | 'style' | 'text default' | 'text run' | 'table';
 
 /**
  * Calls `visit` for every place of the document that names a swatch: the fill and stroke of every page item (on
  * spreads and masters, in groups), the base of every tint, the colour of every gradient stop, the paint of every
- * style and of the text defaults. On a draft, a place takes the reference `visit` answers; answering nothing
- * leaves it.
+ * style and of the text defaults, the paint a run of text (of a story or a cell) sets over its styles, and the
+ * colours the options of every table and table cell set. On a draft, a place takes the reference `visit` answers;
+ * answering nothing leaves it.
  */
 export function eachSwatchSite(doc: Doc, visit: (ref: string, kind: SiteKind) => string | void): void {
   const item = (it: Item) => {
@@ -168,7 +170,32 @@ export function eachSwatchSite(doc: Doc, visit: (ref: string, kind: SiteKind) =>
       }
     }
   }
+  const runs = (text: StoryText) => {
+    for (const r of text.runs ?? []) {
+      for (const attr of ['fillColor', 'strokeColor'] as const) {
+        const ref = r.attrs?.[attr];
+        if (ref === undefined) continue;
+        const to = visit(ref, 'text run');
+        if (to !== undefined && to !== ref) r.attrs[attr] = to;
+      }
+    }
+  };
+  doc.stories.forEach(runs);
   eachStyleSwatch(doc, visit);
+  const options = (o: Record<string, string>) => {
+    for (const key of Object.keys(o)) {
+      if (!key.endsWith('Color')) continue;
+      const to = visit(o[key], 'table');
+      if (to !== undefined && to !== o[key]) o[key] = to;
+    }
+  };
+  forEachTable(doc.stories, (t) => {
+    options(t.options);
+    for (const c of t.cells) {
+      options(c.options);
+      runs(c.text);
+    }
+  });
 }
 
 export type Uses = Partial<Record<SiteKind, number>>;

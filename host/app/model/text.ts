@@ -1,9 +1,15 @@
-// The formatting a story carries beside its copy: paragraph attributes, one entry per paragraph, and character
-// attributes in runs that tile the copy. Offsets and lengths here are UTF-16 units of the copy (JavaScript string
-// indexes); the command port's UTF-8 byte offsets are converted at the port's edge.
+// The formatting a story carries beside its copy: paragraph attributes, one entry per paragraph, character
+// attributes in runs that tile the copy, and the tables that stand at its seams. Offsets and lengths here are
+// UTF-16 units of the copy (JavaScript string indexes); the command port's UTF-8 byte offsets are converted at the
+// port's edge.
+//
+// A paragraph and a run keep the style applied to them and only what they set over it (their local overrides);
+// what they come to is resolved through the styles (model/format.ts), so editing a style re-lays its text.
 //
 // Values are spelled as the package spells them (LeftAlign, AllCaps, Superscript, Bold Italic), so a package
 // reads into them and writes out of them unchanged. Lengths are points; tracking is thousandths of an em.
+
+import type { Table } from './table.ts';
 
 /** The paragraph alignments of the package. ToBindingSide and AwayFromBindingSide compose as left and right. */
 export type Justification =
@@ -72,17 +78,25 @@ export interface ParagraphAttrs {
 
 /** The formatting of one paragraph of the copy. */
 export interface ParagraphRun {
-  /** the applied paragraph style's Self; the attributes below are already resolved through it */
+  /**
+   * the applied paragraph style's Self; none: the paragraph is formatted by the text defaults (their applied
+   * paragraph style, with what they declare over it)
+   */
   style?: string;
-  attrs: ParagraphAttrs;
+  /** what the paragraph sets over its style */
+  attrs: Partial<ParagraphAttrs>;
 }
 
-/** `length` UTF-16 units of the copy that carry one set of character attributes. */
+/**
+ * `length` UTF-16 units of the copy that carry one applied character style and one set of local overrides. A run
+ * of length 0 holds what text typed at its place takes (the typing attributes of a caret).
+ */
 export interface CharacterRun {
   length: number;
-  /** the applied character style's Self; the attributes below are already resolved through it */
+  /** the applied character style's Self; none: the text defaults' applied character style */
   style?: string;
-  attrs: CharacterAttrs;
+  /** what the run sets over its paragraph and character styles */
+  attrs: Partial<CharacterAttrs>;
 }
 
 /** A table's place in the copy: a zero-width seam before the UTF-16 index `at`. */
@@ -129,8 +143,32 @@ export interface StoryText {
   runs?: CharacterRun[];
   /** in copy order */
   seams?: TableSeam[];
+  /** the tables that stand at the seams (each seam names one by its Self) */
+  tables?: Table[];
   /** in copy order; an inline object without an entry has no text of its own */
   inlines?: InlineText[];
+}
+
+/** The attribute names of each half, in a fixed order. */
+export const CHARACTER_ATTR_NAMES = [
+  'appliedFont', 'fontStyle', 'pointSize', 'tracking', 'baselineShift', 'position', 'capitalization', 'fillColor',
+  'strokeColor',
+] as const satisfies ReadonlyArray<keyof CharacterAttrs>;
+
+export const PARAGRAPH_ATTR_NAMES = [
+  'justification', 'leading', 'autoLeading', 'leftIndent', 'rightIndent', 'firstLineIndent', 'lastLineIndent',
+  'spaceBefore', 'spaceAfter', 'hyphenation', 'keepLinesTogether', 'keepFirstLines', 'keepLastLines',
+  'keepAllLinesTogether', 'keepWithNext', 'keepWithPrevious',
+] as const satisfies ReadonlyArray<keyof ParagraphAttrs>;
+
+/** Calls `visit` for every table of the copies, and of their cells' copies, outer tables first. */
+export function forEachTable(texts: readonly StoryText[], visit: (t: Table) => void): void {
+  for (const text of texts) {
+    for (const t of text.tables ?? []) {
+      visit(t);
+      forEachTable(t.cells.map((c) => c.text), visit);
+    }
+  }
 }
 
 /** What the text of a new document takes when nothing else formats it. */

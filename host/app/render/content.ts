@@ -1,15 +1,107 @@
-// What a frame holds, drawn inside it: the composed lines of a text frame and the placed graphic of a graphic
-// frame. These are the two places the renderer takes content from; each answers the nodes to draw over the
+// What a frame holds, drawn inside it: the composed lines and tables of a text frame and the placed graphic of a
+// graphic frame. These are the two places the renderer takes content from; each answers the nodes to draw over the
 // frame's fill, in the spread's coordinates (the item's rotation and shear are applied around them).
+import type { ComposedLine } from '../compose/compose.ts';
+import { tableLayout } from '../compose/tables.ts';
 import { compositionOf, storyOf } from '../model/flow.ts';
-import type { Doc, Item } from '../model/state.ts';
+import { textContextOf } from '../model/format.ts';
+import type { Box, Doc, Item } from '../model/state.ts';
+import type { Table } from '../model/table.ts';
+import { optionNumber, type Edge } from '../model/tableoptions.ts';
+import type { StoryText } from '../model/text.ts';
+import { rectangle } from './geometry.ts';
 import { resolvePaint } from './paint.ts';
 import type { Node } from './scene.ts';
 
 /**
- * The lines the composer laid into this frame, one text node per glyph run on its baseline, every glyph at the
- * x its advances give (so tracking and justification show as composed). A run painted with no colour draws
+ * Composed lines as text nodes, one per glyph run on its baseline, every glyph at the x its advances give (so
+ * tracking and justification show as composed), the lines' origin at (ox, oy). A run painted with no colour draws
  * nothing.
+ */
+function lineNodes(doc: Doc, lines: readonly ComposedLine[], ox: number, oy: number, what: string): Node[] {
+  const nodes: Node[] = [];
+  for (const line of lines) {
+    for (const run of line.runs) {
+      const color = resolvePaint(doc, run.fillColor, -1, what);
+      if (!color || !run.text) continue;
+      const x = ox + line.x + run.dx;
+      const xs: number[] = [];
+      let at = x;
+      for (const a of run.advances) {
+        xs.push(at);
+        at += a;
+      }
+      const style = run.face.style;
+      nodes.push({
+        type: 'text', x, y: oy + line.baseline - run.rise, size: run.size, text: run.text, xs,
+        font: { family: run.face.family, file: run.face.file, bold: style.startsWith('Bold'), italic: style.endsWith('Italic') },
+        fill: { color, opacity: 1 },
+      });
+    }
+  }
+  return nodes;
+}
+
+const tableIn = (text: StoryText, self: string): Table | undefined => text.tables?.find((t) => t.self === self);
+
+/** One edge of a cell as a stroke from (x1, y1) to (x2, y2), as its options say; none for no weight or colour. */
+function edgeNode(doc: Doc, v: Record<string, string>, edge: Edge, x1: number, y1: number, x2: number, y2: number, what: string): Node[] {
+  const width = optionNumber(v, edge + 'EdgeStrokeWeight');
+  if (!(width > 0)) return [];
+  const color = resolvePaint(doc, v[edge + 'EdgeStrokeColor'], optionNumber(v, edge + 'EdgeStrokeTint'), what);
+  if (!color) return [];
+  return [{
+    type: 'shape', path: [['M', x1, y1], ['L', x2, y2]],
+    stroke: { paint: { color, opacity: 1 }, width, join: 'miter', cap: 'butt', miterLimit: 4 },
+  }];
+}
+
+/**
+ * The rows [r0, r1) of a table, with the top of row r0 at (x, y): each cell's fill, its copy (kept to its box)
+ * with its nested tables, then the edges of every cell. A cell broken across two pieces shows its copy in the
+ * piece of its first row, and each piece draws its part of the cell's box. An unresolved grid draws nothing.
+ */
+function tableNodes(doc: Doc, table: Table, rows: readonly [number, number], x: number, y: number): Node[] {
+  const layout = tableLayout(textContextOf(doc), table);
+  if (!layout.ok) return [];
+  const what = 'a cell of the table "' + table.self + '"';
+  const top = layout.tops[rows[0]];
+  const bottom = layout.tops[rows[1]];
+  const dy = y - top;
+  const fills: Node[] = [];
+  const content: Node[] = [];
+  const edges: Node[] = [];
+  for (const box of layout.cells) {
+    const y0 = Math.max(box.y, top);
+    const y1 = Math.min(box.y + box.height, bottom);
+    if (y1 <= y0) continue;
+    const v = box.values;
+    const cell: Box = { x: x + box.x, y: dy + y0, width: box.width, height: y1 - y0 };
+    const fill = resolvePaint(doc, v.FillColor, optionNumber(v, 'FillTint'), what);
+    if (fill) fills.push({ type: 'shape', path: rectangle(cell), fill: { color: fill, opacity: 1 } });
+    const comp = box.composition;
+    if (comp && box.cell.row >= rows[0]) {
+      const ox = x + box.x + optionNumber(v, 'TextLeftInset');
+      const oy = dy + box.y + optionNumber(v, 'TextTopInset');
+      const children = lineNodes(doc, comp.lines, ox, oy, what);
+      for (const band of comp.bands) {
+        const nested = tableIn(box.cell.text, band.table);
+        if (nested) children.push(...tableNodes(doc, nested, band.rows, ox + band.x, oy + band.top));
+      }
+      if (children.length) content.push({ type: 'group', clip: rectangle(cell), children });
+    }
+    const [l, t, r, b] = [cell.x, cell.y, cell.x + cell.width, cell.y + cell.height];
+    edges.push(
+      ...edgeNode(doc, v, 'Top', l, t, r, t, what), ...edgeNode(doc, v, 'Bottom', l, b, r, b, what),
+      ...edgeNode(doc, v, 'Left', l, t, l, b, what), ...edgeNode(doc, v, 'Right', r, t, r, b, what),
+    );
+  }
+  return [...fills, ...content, ...edges];
+}
+
+/**
+ * What the composer laid into this frame: the lines of its story's copy, and the pieces of the story's tables
+ * set in it, each at its band.
  */
 export function composedText(doc: Doc, item: Item): Node[] {
   if (item.kind !== 'TextFrame' || !item.story) return [];
@@ -19,26 +111,12 @@ export function composedText(doc: Doc, item: Item): Node[] {
   const index = flow.chain.indexOf(item);
   if (index < 0) return [];
   const what = 'the text of the story "' + story.self + '"';
-  const nodes: Node[] = [];
-  for (const line of flow.composition.lines) {
-    if (line.frame !== index) continue;
-    for (const run of line.runs) {
-      const color = resolvePaint(doc, run.fillColor, -1, what);
-      if (!color || !run.text) continue;
-      const x = item.path.x + line.x + run.dx;
-      const xs: number[] = [];
-      let at = x;
-      for (const a of run.advances) {
-        xs.push(at);
-        at += a;
-      }
-      const style = run.face.style;
-      nodes.push({
-        type: 'text', x, y: item.path.y + line.baseline - run.rise, size: run.size, text: run.text, xs,
-        font: { family: run.face.family, file: run.face.file, bold: style.startsWith('Bold'), italic: style.endsWith('Italic') },
-        fill: { color, opacity: 1 },
-      });
-    }
+  const { x, y } = item.path;
+  const nodes = lineNodes(doc, flow.composition.lines.filter((l) => l.frame === index), x, y, what);
+  for (const band of flow.composition.bands) {
+    if (band.frame !== index) continue;
+    const table = tableIn(story, band.table);
+    if (table) nodes.push(...tableNodes(doc, table, band.rows, x + band.x, y + band.top));
   }
   return nodes;
 }

@@ -74,9 +74,18 @@ function decimalIn(t: string, what: string): number {
 }
 
 /** The number a script's value gives for a number or a count: a number, a numeric text, a UnitValue's own value. */
-function numberOut(v: unknown): number | null {
+export function numberOut(v: unknown): number | null {
   if (isUnitValue(v)) return Number.isFinite(v.value) ? v.value : null;
   return numberIn(v);
+}
+
+/**
+ * A type size a script gives, in points, or null when it gives none greater than 0: a UnitValue counts in its own
+ * unit (12 mm is 34.0157 pt); a number or a numeric text is points.
+ */
+export function typeSizeIn(v: unknown): number | null {
+  const n = isUnitValue(v) ? OVUnits.toPoints(v, 'pt') : numberIn(v);
+  return n !== null && Number.isFinite(n) && n > 0 ? n : null;
 }
 
 /**
@@ -162,9 +171,8 @@ export function styleValueOut(kind: ValueKind, v: unknown, what: string): unknow
     case 'swatch':
       return styleSwatchArg(v, what);
     case 'size': {
-      // A type size is points: a UnitValue counts in its own unit; a text must be a bare number.
-      const n = isUnitValue(v) ? OVUnits.toPoints(v, 'pt') : numberIn(v);
-      if (n === null || !(n > 0)) throw domError(SIZE_WRITE(what));
+      const n = typeSizeIn(v);
+      if (n === null) throw domError(SIZE_WRITE(what));
       return n;
     }
     case 'num': {

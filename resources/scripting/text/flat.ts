@@ -4,7 +4,7 @@
 import { cmd, domError, type Reply } from '../runtime/bridge';
 import { readStoryText } from '../runtime/reads';
 import { firstAtOrAbove, OVText, type TextMap } from '../runtime/textmap';
-import { num, str } from '../runtime/values';
+import { str } from '../runtime/values';
 
 /** One frame of a story's composed chain, as `storyText` publishes it. */
 export interface ChainEntry {
@@ -35,6 +35,10 @@ const STALE = (what: string, lo: number, hi: number): string =>
   what + ': the story\'s copy has changed before or inside this range\'s characters [' + lo + ', ' + hi + ') since ' +
   'it was read, so those characters are not the ones it was taken from and writing there would change other text. ' +
   'Read the range again.';
+
+const BROKEN_ROW = (what: string, key: string, v: unknown): string =>
+  what + ': the document answered a row whose "' + key + '" is ' + (v === undefined ? 'missing' : 'not a byte offset') +
+  ' — a broken reply, and an offset it does not give is not byte 0.';
 
 // ---- the copy --------------------------------------------------------------------------------------------
 
@@ -103,7 +107,15 @@ export function overlaps(span: Span, window: Span): boolean {
   return span.lo < window.hi && span.hi > window.lo;
 }
 
-/** A census row's byte range as characters; a row that cuts a character or runs past the copy is refused. */
+/**
+ * A census row's byte range as characters; a row that cuts a character or runs past the copy is refused, and so is
+ * one whose offsets are missing or are no numbers (a broken reply, never read as byte 0).
+ */
 export function lineSpan(flat: Flat, row: Record<string, unknown>, what: string): Span {
-  return { lo: OVText.charOfByte(flat.map, num(row.from), what), hi: OVText.charOfByte(flat.map, num(row.to), what) };
+  const offset = (key: 'from' | 'to'): number => {
+    const v = row[key];
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw domError(BROKEN_ROW(what, key, v));
+    return OVText.charOfByte(flat.map, v, what);
+  };
+  return { lo: offset('from'), hi: offset('to') };
 }

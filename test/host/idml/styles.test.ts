@@ -132,7 +132,10 @@ test('styles edited through a script are saved in place and read back the same, 
     'OTFContextualAlternate="true">', '<Leading type="enumeration">Auto</Leading>', '<BulletChar BulletCharacterType="UnicodeOnly"',
     '<GridPreference BaselineStart="36" BaselineDivision="12"/>');
   assert.equal(prefs.split('\n')[2], original['Resources/Preferences.xml'].split('\n')[2], 'the document setup is as it was');
-  for (const name of ['Resources/Graphic.xml', 'Stories/Story_st1.xml', 'Spreads/Spread_sa.xml']) assert.equal(parts[name], original[name], name);
+  for (const name of ['Resources/Graphic.xml', 'Spreads/Spread_sa.xml']) assert.equal(parts[name], original[name], name);
+  // the story's paragraphs of the removed style take its replacement
+  const story = parts['Stories/Story_st1.xml'];
+  has(story, '<ParagraphStyleRange AppliedParagraphStyle="ParagraphStyle/Caption">', '<ParagraphStyleRange AppliedParagraphStyle="ParagraphStyle/Head">');
 });
 
 test('a change of the styles undone, or of the text defaults alone, leaves the other part as it was read', () => {

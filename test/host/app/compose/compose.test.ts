@@ -199,6 +199,19 @@ test('a table seam ends the line before it and sets its band across the column',
   assert.deepEqual([never.bands.length, never.overset, never.composed], [0, true, 3]);
 });
 
+test('a table of rows breaks between two rows where the column ends, and goes on in the next frame', () => {
+  const s: ComposeStory = { ...story('ab\ncd'), seams: [{ at: 3, table: 'tb1', rows: [50, 50, 50, 50] }] };
+  const c = composeStory(s, [frame(10, 100), frame(10, 200)]);
+  assert.deepEqual(c.bands.map((b) => [b.frame, b.rows, b.height]), [[0, [0, 1], 50], [1, [1, 4], 150]],
+    'one row fits under the first line; the other three go on at the top of the next frame');
+  near(c.bands[0].top, ASC + DESC, 'under the line before the seam');
+  assert.equal(c.bands[1].top, 0);
+  near(c.lines[1].baseline, 150 + ASC, 'the copy after the table follows its last row');
+  assert.equal(c.lines[1].frame, 1);
+  const tall = composeStory({ ...s, seams: [{ at: 3, table: 'tb1', rows: [40, 250] }] }, [frame(10, 100), frame(10, 200)]);
+  assert.deepEqual([tall.bands.map((b) => b.rows), tall.overset], [[[0, 1]], true], 'a row taller than any column never fits');
+});
+
 test('character attributes: faces, tracking, capitals, superscript and colours reach the glyph runs', () => {
   const s: ComposeStory = {
     text: 'ab cd ef',

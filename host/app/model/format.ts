@@ -1,0 +1,425 @@
+// What a story's text comes to: each paragraph and each run resolved through the styles applied to it and the
+// overrides it carries, over the attributes every text starts from. This is the one resolution the composer,
+// the attribute reads and (through the composition) the renderer use, memoised per story value and per state of
+// the two catalogues and the text defaults, so that editing a style re-lays the text that applies it.
+//
+// The layers, nearest last:
+// - a paragraph: the defaults of new text, its paragraph style's chain, then its own overrides; a paragraph
+//   with no style applied is formatted by the text defaults: their applied paragraph style, then what they
+//   declare over it;
+// - a character: what its paragraph's style (or the text defaults) gives the characters, its character style's
+//   chain, then its run's own overrides; a run with no style takes the text defaults' applied character style.
+import { memoOn } from './memo.ts';
+import type { Doc, StyleCatalogue, StyleValue, TextDefaults } from './state.ts';
+import { runFor } from './storyedit.ts';
+import { NO_CHARACTER_STYLE, NO_PARAGRAPH_STYLE, resolvedProps } from './styles.ts';
+import {
+  CHARACTER_ATTR_NAMES, DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS, PARAGRAPH_ATTR_NAMES,
+  type CharacterAttrs, type CharacterRun, type ParagraphAttrs, type ParagraphRun, type StoryText,
+} from './text.ts';
+
+/** One paragraph as resolved: [start, end) in UTF-16 units of the copy. */
+export interface FormattedParagraph {
+  start: number;
+  end: number;
+  attrs: ParagraphAttrs;
+  /** the paragraph style in effect (the text defaults' for a paragraph with none of its own) */
+  style: string;
+  /** what it sets over its style */
+  local: Partial<ParagraphAttrs>;
+  /** the same for every paragraph formatted alike */
+  key: string;
+}
+
+/** A stretch of copy inside one paragraph's formatting, with one character style and one set of overrides. */
+export interface FormattedRun {
+  start: number;
+  length: number;
+  attrs: CharacterAttrs;
+  style: string;
+  local: Partial<CharacterAttrs>;
+  /** the same for every stretch formatted alike, paragraph formatting included */
+  key: string;
+}
+
+/** A story's text resolved: what the composer lays out (its runs split at every change of formatting). */
+export interface FormattedText {
+  self?: string;
+  text: string;
+  paragraphs: FormattedParagraph[];
+  /** in copy order, tiling it; one run of length 0 for an empty copy */
+  runs: FormattedRun[];
+  seams?: StoryText['seams'];
+}
+
+/** The catalogues and defaults text is resolved against. */
+export interface TextStyles {
+  paragraph: StyleCatalogue;
+  character: StyleCatalogue;
+  defaults: TextDefaults | null;
+}
+
+// ---- keys ----------------------------------------------------------------------------------------------------
+
+const LOCAL_KEYS = new WeakMap<object, string>();
+
+/** The text that names a set of overrides by its values (the same for two equal sets). */
+export function localKey(local: object | undefined): string {
+  if (!local) return '';
+  let k = LOCAL_KEYS.get(local);
+  if (k === undefined) {
+    const rec = local as Record<string, unknown>;
+    k = JSON.stringify(Object.keys(rec).filter((n) => rec[n] !== undefined).sort().map((n) => [n, rec[n]]));
+    if (k === '[]') k = '';
+    LOCAL_KEYS.set(local, k);
+  }
+  return k;
+}
+
+/** Whether a set of overrides sets anything. */
+export const hasLocal = (local: object | undefined): boolean => localKey(local) !== '';
+
+// ---- one paragraph, one character ----------------------------------------------------------------------------
+
+/** The attributes of `names` that `props` declares with the type the defaults have (a damaged value is skipped). */
+function pick<T extends object>(out: T, props: Record<string, StyleValue | undefined>, names: readonly (keyof T)[], base: T): void {
+  for (const n of names) {
+    const v = props[n as string];
+    if (v === undefined) continue;
+    // leading is points or automatic, whatever the defaults are
+    const fits = n === 'leading' ? v === 'auto' || typeof v === 'number' : typeof v === typeof base[n];
+    if (fits) (out as Record<keyof T, unknown>)[n] = v;
+  }
+}
+
+interface Resolver {
+  styles: TextStyles;
+  paragraphStyleOf(p: ParagraphRun | undefined): string;
+  characterStyleOf(r: CharacterRun | undefined): string;
+  paragraph(p: ParagraphRun | undefined): { attrs: ParagraphAttrs; key: string };
+  character(p: ParagraphRun | undefined, r: CharacterRun | undefined): { attrs: CharacterAttrs; key: string };
+  texts: WeakMap<object, FormattedText>;
+}
+
+function makeResolver(styles: TextStyles): Resolver {
+  const td = styles.defaults?.props ?? {};
+  const tdPara = typeof td.appliedParagraphStyle === 'string' ? td.appliedParagraphStyle : NO_PARAGRAPH_STYLE;
+  const tdChar = typeof td.appliedCharacterStyle === 'string' ? td.appliedCharacterStyle : NO_CHARACTER_STYLE;
+  const paragraphs = new Map<string, { attrs: ParagraphAttrs; key: string }>();
+  const bases = new Map<string, CharacterAttrs>();
+  const characters = new Map<string, { attrs: CharacterAttrs; key: string }>();
+  // A paragraph with no style of its own is the text defaults' style with what the text defaults declare over it.
+  const layers = (p: ParagraphRun | undefined): Array<Record<string, StyleValue | undefined>> =>
+    p?.style !== undefined ? [resolvedProps(styles.paragraph, p.style)] : [resolvedProps(styles.paragraph, tdPara), td];
+  const own = (p: ParagraphRun | undefined) => (p?.style !== undefined ? p.style : '');
+  const r: Resolver = {
+    styles,
+    texts: new WeakMap(),
+    paragraphStyleOf: (p) => p?.style ?? tdPara,
+    characterStyleOf: (run) => run?.style ?? tdChar,
+    paragraph(p) {
+      const key = own(p) + '\u0001' + localKey(p?.attrs);
+      let got = paragraphs.get(key);
+      if (!got) {
+        const attrs = { ...DEFAULT_PARAGRAPH_ATTRS };
+        for (const props of layers(p)) pick(attrs, props, PARAGRAPH_ATTR_NAMES, DEFAULT_PARAGRAPH_ATTRS);
+        if (p?.attrs) pick(attrs, p.attrs, PARAGRAPH_ATTR_NAMES, DEFAULT_PARAGRAPH_ATTRS);
+        got = { attrs: Object.freeze(attrs), key };
+        paragraphs.set(key, got);
+      }
+      return got;
+    },
+    character(p, run) {
+      const paraKey = own(p);
+      const key = paraKey + '\u0001' + (run?.style ?? '') + '\u0001' + localKey(run?.attrs);
+      let got = characters.get(key);
+      if (!got) {
+        let base = bases.get(paraKey);
+        if (!base) {
+          base = { ...DEFAULT_CHARACTER_ATTRS };
+          for (const props of layers(p)) pick(base, props, CHARACTER_ATTR_NAMES, DEFAULT_CHARACTER_ATTRS);
+          bases.set(paraKey, base);
+        }
+        const attrs = { ...base };
+        pick(attrs, resolvedProps(styles.character, r.characterStyleOf(run)), CHARACTER_ATTR_NAMES, DEFAULT_CHARACTER_ATTRS);
+        if (run?.attrs) pick(attrs, run.attrs, CHARACTER_ATTR_NAMES, DEFAULT_CHARACTER_ATTRS);
+        got = { attrs: Object.freeze(attrs), key };
+        characters.set(key, got);
+      }
+      return got;
+    },
+  };
+  return r;
+}
+
+// One resolver per state of the paragraph catalogue, the character catalogue and the text defaults.
+const NO_DEFAULTS = {};
+const RESOLVERS = memoOn((_para: StyleCatalogue) => memoOn((_char: StyleCatalogue) => new WeakMap<object, Resolver>()));
+
+function resolverOf(doc: Pick<Doc, 'styles' | 'textDefaults'>): Resolver {
+  const byDefaults = RESOLVERS(doc.styles.paragraph)(doc.styles.character);
+  const key = doc.textDefaults ?? NO_DEFAULTS;
+  let r = byDefaults.get(key);
+  if (!r) {
+    r = makeResolver({ paragraph: doc.styles.paragraph, character: doc.styles.character, defaults: doc.textDefaults });
+    byDefaults.set(key, r);
+  }
+  return r;
+}
+
+/** What text is resolved against: the document's style catalogues and its text defaults. */
+export interface TextContext {
+  styles: Doc['styles'];
+  textDefaults: TextDefaults | null;
+}
+
+const CONTEXTS = memoOn((_styles: Doc['styles']) => new WeakMap<object, TextContext>());
+
+/** The document's text context, the same object while its catalogues and text defaults stay as they are. */
+export function textContextOf(doc: Pick<Doc, 'styles' | 'textDefaults'>): TextContext {
+  const byDefaults = CONTEXTS(doc.styles);
+  const key = doc.textDefaults ?? NO_DEFAULTS;
+  let ctx = byDefaults.get(key);
+  if (!ctx) {
+    ctx = { styles: doc.styles, textDefaults: doc.textDefaults };
+    byDefaults.set(key, ctx);
+  }
+  return ctx;
+}
+
+// ---- a whole text --------------------------------------------------------------------------------------------
+
+/** The paragraphs of a copy as UTF-16 spans: each ends after its LF, none after a final one, one in an empty copy. */
+export function paragraphSpans(text: string): Array<[number, number]> {
+  const spans: Array<[number, number]> = [];
+  let start = 0;
+  for (let lf = text.indexOf('\n'); lf >= 0; lf = text.indexOf('\n', start)) {
+    spans.push([start, lf + 1]);
+    start = lf + 1;
+  }
+  if (start < text.length || !spans.length) spans.push([start, text.length]);
+  return spans;
+}
+
+/** The model's entry for paragraph i: a list short of the copy's paragraphs lends its last entry to the rest. */
+export const paragraphAt = (paras: readonly ParagraphRun[] | undefined, i: number): ParagraphRun | undefined =>
+  paras && paras.length ? paras[Math.min(i, paras.length - 1)] : undefined;
+
+function formatText(r: Resolver, story: StoryText & { self?: string }): FormattedText {
+  const text = story.text;
+  const spans = paragraphSpans(text);
+  const paragraphs: FormattedParagraph[] = spans.map(([start, end], i) => {
+    const p = paragraphAt(story.paragraphs, i);
+    const { attrs, key } = r.paragraph(p);
+    return { start, end, attrs, style: r.paragraphStyleOf(p), local: p?.attrs ?? {}, key };
+  });
+  const model: readonly CharacterRun[] = story.runs && story.runs.length ? story.runs : [{ length: text.length, attrs: {} }];
+  const runs: FormattedRun[] = [];
+  const push = (p: ParagraphRun | undefined, para: FormattedParagraph, run: CharacterRun, start: number, length: number) => {
+    const { attrs, key } = r.character(p, run);
+    const full = para.key + '\u0002' + key;
+    const last = runs[runs.length - 1];
+    if (last && last.key === full && last.start + last.length === start) last.length += length;
+    else runs.push({ start, length, attrs, style: r.characterStyleOf(run), local: run.attrs ?? {}, key: full });
+  };
+  if (text.length === 0) {
+    // an empty copy is formatted by what text typed into it takes: its last run
+    push(paragraphAt(story.paragraphs, 0), paragraphs[0], model[model.length - 1], 0, 0);
+  } else {
+    let k = 0;
+    let pos = 0;
+    model.forEach((run, i) => {
+      // the last run runs on to the end of the copy
+      const end = i === model.length - 1 ? text.length : Math.min(text.length, pos + run.length);
+      let at = pos;
+      while (at < end) {
+        while (paragraphs[k].end <= at) k++;
+        const stop = Math.min(end, paragraphs[k].end);
+        push(paragraphAt(story.paragraphs, k), paragraphs[k], run, at, stop - at);
+        at = stop;
+      }
+      pos = Math.max(pos, end);
+    });
+  }
+  const out: FormattedText = { text, paragraphs, runs };
+  if (story.self !== undefined) out.self = story.self;
+  if (story.seams) out.seams = story.seams;
+  return out;
+}
+
+/** A story's text (or any copy with formatting) resolved against the document's styles; once per state. */
+export function formattedText(doc: Pick<Doc, 'styles' | 'textDefaults'>, story: StoryText & { self?: string }): FormattedText {
+  const r = resolverOf(doc);
+  let out = r.texts.get(story);
+  if (!out) {
+    out = formatText(r, story);
+    r.texts.set(story, out);
+  }
+  return out;
+}
+
+/** What one run of the model comes to inside one paragraph of the model. */
+export function formatOf(doc: Pick<Doc, 'styles' | 'textDefaults'>, p: ParagraphRun | undefined, run: CharacterRun | undefined):
+  { attrs: CharacterAttrs; style: string } {
+  const r = resolverOf(doc);
+  return { attrs: r.character(p, run).attrs, style: r.characterStyleOf(run) };
+}
+
+/** The first index of a list of stretches, rising by `start`, whose stretch holds UTF-16 index `at`. */
+export function stretchAt(list: ReadonlyArray<{ start: number }>, at: number): number {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (list[mid].start <= at) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+// ---- formatting a range (on the model's runs and paragraphs) -------------------------------------------------
+
+/** The runs as they tile the copy: a list short of it lends its last run the rest; one past it is cut. */
+export function tilingRuns(story: StoryText): CharacterRun[] {
+  const n = story.text.length;
+  const src: readonly CharacterRun[] = story.runs && story.runs.length ? story.runs : [{ length: n, attrs: {} }];
+  const out: CharacterRun[] = [];
+  let pos = 0;
+  src.forEach((r, i) => {
+    const end = i === src.length - 1 ? Math.max(n, pos) : Math.min(n, pos + r.length);
+    const length = Math.max(0, end - pos);
+    out.push(length === r.length ? r : { ...r, length });
+    pos += length;
+  });
+  return out;
+}
+
+/** Neighbours formatted alike made one run; runs of length 0 dropped, except `keep` and an empty copy's last. */
+function mergedRuns(runs: readonly CharacterRun[], keep: CharacterRun | null): CharacterRun[] {
+  const out: CharacterRun[] = [];
+  for (const r of runs) {
+    if (r.length === 0 && r !== keep) continue;
+    const last = out[out.length - 1];
+    if (last && r !== keep && last !== keep && last.style === r.style && localKey(last.attrs) === localKey(r.attrs)) {
+      out[out.length - 1] = { ...last, length: last.length + r.length };
+    } else out.push(r);
+  }
+  if (!out.length && runs.length) out.push({ ...runs[runs.length - 1], length: 0 });
+  return out;
+}
+
+/**
+ * The story's runs with every stretch of [a, b) (UTF-16) changed by `change`, which is given the stretch's run
+ * and what it comes to; stretches are cut at the paragraphs, so `change` sees one paragraph's formatting at a
+ * time. An empty range changes what text typed there takes (a run of length 0 at `a`). Null when nothing changes.
+ */
+export function reformatRuns(
+  doc: Pick<Doc, 'styles' | 'textDefaults'>, story: StoryText, a: number, b: number,
+  change: (run: CharacterRun, now: CharacterAttrs) => CharacterRun,
+): CharacterRun[] | null {
+  const runs = tilingRuns(story);
+  const paras = formattedText(doc, story).paragraphs;
+  const paraOf = (at: number) => paragraphAt(story.paragraphs, stretchAt(paras, at));
+  if (a === b) {
+    const source = runFor(runs, a, a);
+    const next = change(source, formatOf(doc, paraOf(a), source).attrs);
+    if (next === source) return null;
+    const caret: CharacterRun = { ...next, length: 0 };
+    if (story.text.length === 0) return [caret];
+    const out: CharacterRun[] = [];
+    let pos = 0;
+    for (const r of runs) {
+      if (r.length === 0) continue;
+      if (pos <= a && a < pos + r.length) {
+        if (a > pos) out.push({ ...r, length: a - pos });
+        out.push(caret);
+        out.push(a > pos ? { ...r, length: pos + r.length - a } : r);
+      } else out.push(r);
+      pos += r.length;
+    }
+    if (a === pos) out.push(caret);
+    return mergedRuns(out, caret);
+  }
+  // the cuts, rising: the range's ends and every paragraph start inside it
+  const cuts = [a];
+  for (let k = stretchAt(paras, a) + 1; k < paras.length && paras[k].start < b; k++) cuts.push(paras[k].start);
+  cuts.push(b);
+  const out: CharacterRun[] = [];
+  let changed = false;
+  let pos = 0;
+  let c = 0;
+  for (const r of runs) {
+    const end = pos + r.length;
+    let from = pos;
+    while (c < cuts.length && cuts[c] <= pos) c++;
+    for (; from < end; c++) {
+      const to = c < cuts.length && cuts[c] < end ? cuts[c] : end;
+      const piece: CharacterRun = to - from === r.length ? r : { ...r, length: to - from };
+      if (from >= a && to <= b) {
+        const next = change(piece, formatOf(doc, paraOf(from), piece).attrs);
+        if (next !== piece) changed = true;
+        out.push(next);
+      } else out.push(piece);
+      from = to;
+      if (to === end) break;
+    }
+    pos = end;
+  }
+  return changed ? mergedRuns(out, null) : null;
+}
+
+/**
+ * The story's paragraphs, one entry each, with every paragraph that [a, b) touches (an empty range: the one it
+ * stands in) changed by `change`. Null when nothing changes.
+ */
+export function reformatParagraphs(
+  doc: Pick<Doc, 'styles' | 'textDefaults'>, story: StoryText, a: number, b: number,
+  change: (p: ParagraphRun) => ParagraphRun,
+): ParagraphRun[] | null {
+  const paras = formattedText(doc, story).paragraphs;
+  const list = paras.map((_, i) => paragraphAt(story.paragraphs, i) ?? { attrs: {} });
+  const first = stretchAt(paras, a);
+  const last = b > a ? stretchAt(paras, b - 1) : first;
+  let changed = false;
+  for (let k = first; k <= last; k++) {
+    const next = change(list[k]);
+    if (next !== list[k]) {
+      list[k] = next;
+      changed = true;
+    }
+  }
+  return changed ? list : null;
+}
+
+/** `attrs` with `set` over it, or the very same object when `set` changes nothing in it. */
+export function withLocal<T extends object>(attrs: Partial<T>, set: Partial<T>): Partial<T> {
+  const keys = Object.keys(set) as Array<keyof T>;
+  return keys.every((k) => attrs[k] === set[k]) ? attrs : { ...attrs, ...set };
+}
+
+// ---- what a range comes to -----------------------------------------------------------------------------------
+
+/** The formats a range of the copy (UTF-16 [a, b)) holds, each once: its characters' and its paragraphs'. */
+export function formatsIn(doc: Pick<Doc, 'styles' | 'textDefaults'>, story: StoryText, a: number, b: number): {
+  characters: Array<{ attrs: CharacterAttrs; style: string; local: Partial<CharacterAttrs> }>;
+  paragraphs: FormattedParagraph[];
+} {
+  const ft = formattedText(doc, story);
+  const first = stretchAt(ft.paragraphs, a);
+  const last = b > a ? stretchAt(ft.paragraphs, b - 1) : first;
+  const paragraphs = ft.paragraphs.slice(first, last + 1);
+  if (a === b) {
+    // an empty range reads what text typed there would take
+    const source = runFor(tilingRuns(story), a, a);
+    return { characters: [{ ...formatOf(doc, paragraphAt(story.paragraphs, first), source), local: source.attrs ?? {} }], paragraphs };
+  }
+  const seen = new Set<string>();
+  const characters: Array<{ attrs: CharacterAttrs; style: string; local: Partial<CharacterAttrs> }> = [];
+  for (let k = stretchAt(ft.runs, a); k < ft.runs.length && ft.runs[k].start < b; k++) {
+    const r = ft.runs[k];
+    if (r.start + r.length <= a || seen.has(r.key)) continue;
+    seen.add(r.key);
+    characters.push(r);
+  }
+  return { characters, paragraphs };
+}
