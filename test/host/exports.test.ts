@@ -6,6 +6,7 @@ import { produce } from 'immer';
 import { createApp } from '../../host/app/app.ts';
 import { newItem } from '../../host/app/model/build.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
+import { RENDERER } from '../../host/app/render/encode.ts';
 import { makeFsPort } from '../../host/ports/fs.ts';
 import { createHost } from '../../host/index.ts';
 import { tempFolder } from '../support/run.ts';
@@ -37,6 +38,22 @@ test('several pages to a raster or SVG file make one file per page or spread, th
   }
   assert.deepEqual(fs.readdirSync(dir).sort(), cases.flatMap(([, f]) => f).sort());
   assert.match(fs.readFileSync(at('noext-2'), 'latin1'), /^\xff\xd8\xff/, 'a JPEG whatever the name');
+});
+
+test('a raster export outlasts the renderers that end to free what they drew: every page is drawn as before', () => {
+  const { send, at } = exporter({ pageCount: 3, items: [{ set: { fill: RED } }] });
+  send({ cmd: 'exportDocument', format: 'png', path: at('kept.png') });
+  const budget = RENDERER.retirePixels;
+  RENDERER.retirePixels = 1; // each renderer ends after one page
+  try {
+    for (const format of ['png', 'jpeg']) {
+      assert.equal(send({ cmd: 'exportDocument', format, path: at('one.' + format) }).ok, true, format);
+    }
+  } finally {
+    RENDERER.retirePixels = budget;
+  }
+  for (const n of [1, 2, 3]) assert.deepEqual(fs.readFileSync(at('one-' + n + '.png')), fs.readFileSync(at('kept-' + n + '.png')));
+  assert.match(fs.readFileSync(at('one-3.jpeg'), 'latin1'), /^\xff\xd8\xff/);
 });
 
 test('each format takes its own options by name and refuses every other', () => {

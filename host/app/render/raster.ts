@@ -1,8 +1,7 @@
 // A scene as pixels: its SVG rendered at a resolution, as PNG, JPEG or TIFF.
-import { Resvg } from '@resvg/resvg-js';
 import zlib from 'node:zlib';
 import { LIMITS } from '../limits.ts';
-import { encodeRaster, type EncodedFormat } from './encode.ts';
+import { encodeRaster, renderPng, type EncodedFormat } from './encode.ts';
 import { RenderFault } from './paint.ts';
 import type { Scene } from './scene.ts';
 import { fontsOf, svgOf } from './svg.ts';
@@ -53,12 +52,12 @@ export function pngOf(scene: Scene, dpi: number): Buffer {
   checkSize(scene, dpi);
   const { width } = pixelSize(scene, dpi);
   const fonts = fontsOf(scene).map((f) => f.file);
-  const resvg = new Resvg(svgOf(scene), {
+  const png = renderPng(svgOf(scene), {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: 'DejaVu Sans' },
     shapeRendering: 2,
   });
-  return withResolution(resvg.render().asPng(), dpi);
+  return withResolution(png, dpi);
 }
 
 export function rasterOf(scene: Scene, format: RasterFormat, dpi: number): Buffer {
