@@ -17,6 +17,8 @@ export const LIMITS = Object.freeze({
   dpi: 2400,
   /** the pixels of a raster export along either side */
   rasterSide: 16384,
+  /** the characters (UTF-16 code units) of a story's copy: composing one costs some 75 bytes a character */
+  storyChars: 4_194_304,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

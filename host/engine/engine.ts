@@ -513,6 +513,14 @@ export class Engine {
     this.stop();
   }
 
+  private heapUsed(): number {
+    try {
+      return this.isolate && !this.isolate.isDisposed ? this.isolate.getHeapStatisticsSync().used_heap_size : 0;
+    } catch {
+      return Infinity;
+    }
+  }
+
   /** Whether the call in progress has spent its time limit in the engine (the timer's grain allowed for). */
   private spentLimit(): boolean {
     const engineMs = Date.now() - this.call.started - this.call.hostMs;
@@ -562,7 +570,8 @@ export class Engine {
     } finally {
       this.phase = 'idle';
     }
-    if (this.disturbed) this.stop();
+    // What a run leaves in the heap is taken from the next run's memory: past half of it, the next run starts afresh.
+    if (this.disturbed || this.heapUsed() > (this.memoryLimitMb * 1024 * 1024) / 2) this.stop();
     let result = parseResult(text);
     if (beginFailure) result = failed(result, ENGINE_FAILED(beginFailure));
     if (this.logFull && result.ok) result = failed(result, LOG_FULL(LOG_LIMIT));

@@ -109,6 +109,15 @@ test('no run reaches another: after each attack an ordinary run answers exactly 
   host.dispose();
 });
 
+test('what a run leaves in the heap is not taken from the memory of the runs after it', () => {
+  const host = createHost({ memoryLimitMb: 64 });
+  const megabytes = (n: number, into: string) =>
+    'for (var i = 0; i < ' + n + '; i++) ' + into + '.push(new Array(131072).fill(i)); ' + into + '.length';
+  assert.equal(host.run('window.kept = []; ' + megabytes(45, 'window.kept')).value, 45);
+  assert.equal(host.run('var a = []; ' + megabytes(30, 'a')).value, 30);
+  host.dispose();
+});
+
 test('the host\'s dialogs answer every run, whatever an earlier run gave their functions', () => {
   const asked: string[] = [];
   const host = createHost({

@@ -128,6 +128,14 @@ test('the page commands refuse what names no page, and change nothing then', () 
   ];
   for (const [req, error] of cases) assert.deepEqual(send(req), { ok: false, error });
   assert.equal(app.state, state);
+  // a full document takes no page from any command
+  const full = appCaller({ pageCount: 9999 });
+  const more: Array<[object, string]> = [
+    [{ cmd: 'insertPages', after: 0 }, 'insertPages: this document has 9,999 pages and a document holds at most 9,999 pages, so "count" may be at most 0, not 1.'],
+    [{ cmd: 'duplicatePage', page: 0 }, 'duplicatePage: this document has 9,999 pages and a document holds at most 9,999, so it takes no other page.'],
+    [{ cmd: 'duplicateSpread', page: 1 }, 'duplicateSpread: this document has 9,999 pages and a document holds at most 9,999, so it takes no 2 more pages.'],
+  ];
+  for (const [req, error] of more) assert.deepEqual(full.send(req), { ok: false, error }, JSON.stringify(req));
   assert.deepEqual(app.history.labels, []);
 
   const master = doc(app).masters[0].self;
