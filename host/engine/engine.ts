@@ -167,8 +167,10 @@ const PRELUDE = String.raw`
   fixMethods(Math, null, 'random');
   // The names the host provides outlive every run: a script that assigns one must not break the runs after it.
   fixed('window', g);
-  // A script that waits asynchronously on shared memory takes the whole process down with it.
+  // A script that waits asynchronously on shared memory takes the whole process down with it; the memory of
+  // WebAssembly is not counted against the run's limit (a run could hold gigabytes of it), and no script needs it.
   if (typeof Atomics === 'object' && Atomics !== null) delete Atomics.waitAsync;
+  delete g.WebAssembly;
 
   // The layer's half of the link: it takes this object at load and installs its entry points on it.
   var link = create(null);

@@ -196,6 +196,8 @@ test('the host survives exhausting inputs: each is a clear failed run, and the n
     ['app.run("newDocument", { pageCount: 1e8 })', /^newDocument: "pageCount" may be at most 9,999, not 100000000\.$/],
     ['1;//' + 'x'.repeat(32 * 1024 * 1024), /^The script is too large for the script engine: it is 33554436 characters long, and the engine compiles at most 33554432/],
     ['Atomics.waitAsync(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)', /is not a function/],
+    // the memory of WebAssembly is not counted against the run's limit: four of 2 GB were held
+    ['new WebAssembly.Memory({ initial: 1, maximum: 32768 }).grow(32767)', /^WebAssembly is not defined/],
   ];
   const host = createHost({ roots: { temp } });
   for (const [src, error] of cases) {
