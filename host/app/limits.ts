@@ -17,6 +17,8 @@ export const LIMITS = Object.freeze({
   dpi: 2400,
   /** the pixels of a raster export along either side */
   rasterSide: 16384,
+  /** the pixels of one raster export in all its files (some three minutes of drawing) */
+  rasterPixels: 2 ** 33,
   /** the characters (UTF-16 code units) of a story's copy: composing one costs some 75 bytes a character */
   storyChars: 4_194_304,
 });

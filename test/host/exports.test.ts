@@ -80,7 +80,14 @@ test('each format takes its own options by name and refuses every other', () => 
     ok: false,
     error: 'exportDocument: Untitled-1, spread 2 at 2400 dpi would be 20000 × 6667 pixels; an image has at most 16384 pixels a side, so lower the dpi.',
   });
-  assert.deepEqual([...fs.readdirSync(dir), ...fs.readdirSync(big.dir)], [], 'a refused export writes nothing');
+  // one export of 9,999 pages of the largest size would draw for some twelve hours, in one command
+  const many = exporter({ width: 15552, height: 15552, pageCount: 36 });
+  assert.deepEqual(many.send({ cmd: 'exportDocument', format: 'jpeg', path: many.at('x') }), {
+    ok: false,
+    error: 'exportDocument: these 36 images at 72 dpi would be 8,707,129,344 pixels in all; an export draws at most ' +
+      '8,589,934,592, so export fewer pages at a time or lower the dpi.',
+  });
+  assert.deepEqual([...fs.readdirSync(dir), ...fs.readdirSync(big.dir), ...fs.readdirSync(many.dir)], [], 'a refused export writes nothing');
   for (const pages of ['all', ' 1 - 2 ', 2, '2,1,2']) {
     assert.equal(send({ cmd: 'exportDocument', format: 'pdf', path: at('ok.pdf'), pages, preset: '[Press Quality]' }).ok, true);
   }

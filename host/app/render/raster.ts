@@ -1,6 +1,6 @@
 // A scene as pixels: its SVG rendered at a resolution, as PNG, JPEG or TIFF.
 import zlib from 'node:zlib';
-import { LIMITS } from '../limits.ts';
+import { LIMITS, shownNumber } from '../limits.ts';
 import { encodeRaster, renderPng, type EncodedFormat } from './encode.ts';
 import { RenderFault } from './paint.ts';
 import type { Scene } from './scene.ts';
@@ -40,6 +40,23 @@ function withResolution(png: Buffer, dpi: number): Buffer {
   data.writeUInt8(1, 8);
   const afterHeader = 8 + 8 + 13 + 4;
   return Buffer.concat([png.subarray(0, afterHeader), chunk('pHYs', data), png.subarray(afterHeader)]);
+}
+
+const TOO_MANY = (n: number, dpi: number, pixels: number) =>
+  'these ' + n + ' images at ' + dpi + ' dpi would be ' + shownNumber(pixels) + ' pixels in all; an export draws at most ' +
+  shownNumber(MAX_PIXELS) + ', so export fewer pages at a time or lower the dpi.';
+
+/** The most pixels one export may draw in all its images. */
+export const MAX_PIXELS = LIMITS.rasterPixels;
+
+/** Whether the scenes together fit the limit of one export; a refusal when they do not. */
+export function checkTotal(scenes: readonly Scene[], dpi: number): void {
+  let pixels = 0;
+  for (const s of scenes) {
+    const { width, height } = pixelSize(s, dpi);
+    pixels += width * height;
+  }
+  if (pixels > MAX_PIXELS) throw new RenderFault(TOO_MANY(scenes.length, dpi, pixels));
 }
 
 /** Whether the scene fits the size limit at that resolution; a refusal naming the scene when it does not. */
