@@ -125,6 +125,7 @@ test('the page commands refuse what names no page, and change nothing then', () 
     [{ cmd: 'deletePages', pages: [0, 1, 2] }, 'deletePages: a document keeps at least one page, so its last page cannot be deleted.'],
     [{ cmd: 'setPageShuffle', allow: 1 }, 'setPageShuffle: "allow" is true or false, not 1.'],
     [{ cmd: 'setPageShuffle', allow: true, spread: 'sp0' }, 'setPageShuffle: this document has no spread "sp0".'],
+    [{ cmd: 'resizePages', pages: [0], width: 1e300, height: 100 }, 'resizePages: "width" may be at most 15,552, not 1e+300.'],
   ];
   for (const [req, error] of cases) assert.deepEqual(send(req), { ok: false, error });
   assert.equal(app.state, state);

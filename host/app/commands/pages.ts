@@ -5,7 +5,7 @@ import { allPages } from '../model/build.ts';
 import { layoutOf } from '../model/layout.ts';
 import { deletePages, duplicatePage, duplicateSpread, insertPages, movePage, resizePages } from '../model/pages.ts';
 import { frontDoc, type AppState, type Doc } from '../model/state.ts';
-import { LIMITS, shownNumber } from '../limits.ts';
+import { atMost, LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc, sizeArg } from './documents.ts';
 
@@ -220,8 +220,8 @@ export const pageCommands: CommandDef[] = [
     run(ctx, args: Args) {
       const doc = requireDoc(ctx.state, 'resizePages');
       const pages = pageListArg('resizePages', args, allPages(doc).length);
-      const width = sizeArg('resizePages', args, 'width')!;
-      const height = sizeArg('resizePages', args, 'height')!;
+      const width = atMost('resizePages', 'width', sizeArg('resizePages', args, 'width')!, LIMITS.lengthPt);
+      const height = atMost('resizePages', 'height', sizeArg('resizePages', args, 'height')!, LIMITS.lengthPt);
       return { next: withFront(ctx.state, resizePages(doc, pages, width, height)) };
     },
   },
