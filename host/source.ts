@@ -2,6 +2,7 @@
 // every #include is replaced by the included file's text, and both are listed for the layer.
 import fs from 'node:fs';
 import path from 'node:path';
+import { readAtMost } from './ports/fs.ts';
 
 export interface PreparedSource {
   source: string;
@@ -35,16 +36,22 @@ function resolveInclude(name: string, dir: string, searchPath: string[]): string
 
 /** An included file's text: no larger than `maxBytes`, and UTF-8 (a script's bytes are never guessed at). */
 function readInclude(found: string, maxBytes: number, at: string): string {
-  let bytes: Buffer;
+  let bytes: Buffer | null;
+  let fd = -1;
   try {
-    const size = fs.statSync(found).size;
+    fd = fs.openSync(found, 'r');
+    const size = fs.fstatSync(fd).size;
     if (size > maxBytes) {
       throw new SourceError(at + ': the file is ' + size + ' bytes, more than the ' + maxBytes + ' a script may hold.');
     }
-    bytes = fs.readFileSync(found);
+    // a file that reports no size (one of /proc) is read no further than a script may be long
+    bytes = readAtMost(fd, maxBytes);
+    if (bytes === null) throw new SourceError(at + ': the file holds more than the ' + maxBytes + ' bytes a script may hold.');
   } catch (e) {
     if (e instanceof SourceError) throw e;
     throw new SourceError(at + ': the file could not be read (' + (e as Error).message + ').');
+  } finally {
+    if (fd >= 0) fs.closeSync(fd);
   }
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);

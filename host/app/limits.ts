@@ -35,6 +35,10 @@ export const LIMITS = Object.freeze({
   scalePercent: 100_000,
   /** the places an item passes in one step of its stacking order */
   arrangeSteps: 1_000_000,
+  /** the pixels of one raster export in all its files (some three minutes of drawing) */
+  rasterPixels: 2 ** 33,
+  /** the characters (UTF-16 code units) of a story's copy: composing one costs some 75 bytes a character */
+  storyChars: 4_194_304,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

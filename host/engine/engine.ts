@@ -104,7 +104,7 @@ const PRELUDE = String.raw`
   var hasInstance = Function.prototype[Symbol.hasInstance], SyntaxErrorC = SyntaxError, ErrorC = Error;
   var wmHas = WeakMap.prototype.has, wmGet = WeakMap.prototype.get, wmSet = WeakMap.prototype.set;
   var cbCmd = cb.cmd, cbFs = cb.fs, cbUndo = cb.undo, cbLog = cb.log, cbSyntaxLine = cb.syntaxLine;
-  var cbOpenFiles = cb.openFiles, cbStopped = cb.stopped, cbKill = cb.kill, cbEnd = cb.end;
+  var cbOpenFiles = cb.openFiles, cbStopped = cb.stopped, cbKill = cb.kill, cbEnd = cb.end, cbDisturbed = cb.disturbed;
   var cbAlert = cb.alert, cbConfirm = cb.confirm, cbPrompt = cb.prompt;
   var STOP = cb.stop;
 
@@ -115,30 +115,62 @@ const PRELUDE = String.raw`
   // The engine's own methods outlive every run, and the layer and every later script rely on them: a script may
   // add members of its own to a built-in (a polyfill), but cannot replace or remove one the engine carries.
   // (Math.random stays a script's to replace: nothing relies on it, and a script may want its own sequence.)
+  // The methods a script gives its own objects (every one of Object.prototype; "toString", "valueOf" and the like
+  // of the others) are accessors whose setter makes the member the object's own, as an inherited writable method
+  // would: "Point.prototype.toString = …" or "o.valueOf = …" works, the same assignment on the engine's objects
+  // changes nothing.
   var getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor, ownKeys = Reflect.ownKeys;
-  function fixMethods(o, except) {
+  var reflectDefine = Reflect.defineProperty, wsHas = WeakSet.prototype.has, wsAdd = WeakSet.prototype.add;
+  var engineObjects = new WeakSet();
+  var SHADOWED = ['constructor', 'toString', 'toLocaleString', 'valueOf', 'toJSON'];
+  function everyMethod() { return true; }
+  function usualMethod(k) { return SHADOWED.indexOf(k) >= 0; }
+  function shadowable(key, value, enumerable) {
+    return {
+      configurable: false,
+      enumerable: enumerable,
+      get: function () { return value; },
+      set: function (v) {
+        if (this === null || (typeof this !== 'object' && typeof this !== 'function')) return;
+        if (apply(wsHas, engineObjects, [this])) return;
+        reflectDefine(this, key, { value: v, writable: true, enumerable: true, configurable: true });
+      }
+    };
+  }
+  function fixMethods(o, shadowed, except) {
+    apply(wsAdd, engineObjects, [o]);
     var ks = ownKeys(o);
     for (var i = 0; i < ks.length; i++) {
       if (ks[i] === except) continue;
       var d = getOwnPropertyDescriptor(o, ks[i]);
       if (!d || !d.configurable) continue;
       if (!('value' in d)) defineProperty(o, ks[i], { configurable: false });
-      else if (typeof d.value === 'function') defineProperty(o, ks[i], { writable: false, configurable: false });
+      else if (typeof d.value !== 'function') continue;
+      else if (shadowed && shadowed(ks[i])) defineProperty(o, ks[i], shadowable(ks[i], d.value, d.enumerable));
+      else defineProperty(o, ks[i], { writable: false, configurable: false });
     }
   }
   var protoOf = Object.getPrototypeOf;
   var arrayIterator = protoOf([][Symbol.iterator]());
-  [Object, Object.prototype, Function.prototype, Array, Array.prototype, arrayIterator, protoOf(arrayIterator),
-    String, String.prototype, protoOf(''[Symbol.iterator]()), Number, Number.prototype, Boolean.prototype, Symbol,
-    Symbol.prototype, JSON, Reflect, RegExp, RegExp.prototype, protoOf(/x/[Symbol.matchAll]('')), Map.prototype,
-    protoOf(new Map()[Symbol.iterator]()), Set.prototype, protoOf(new Set()[Symbol.iterator]()), WeakMap.prototype,
-    WeakSet.prototype, Date, Date.prototype, Error, Error.prototype, Promise, Promise.prototype, Proxy
-  ].forEach(function (o) { fixMethods(o); });
-  fixMethods(Math, 'random');
+  var iterators = [arrayIterator, protoOf(arrayIterator), protoOf(''[Symbol.iterator]()),
+    protoOf(/x/[Symbol.matchAll]('')), protoOf(new Map()[Symbol.iterator]()), protoOf(new Set()[Symbol.iterator]())];
+  var errors = [Error.prototype, TypeError.prototype, RangeError.prototype, SyntaxError.prototype,
+    ReferenceError.prototype, EvalError.prototype, URIError.prototype];
+  // the other prototypes the layer's functions, arrays, texts, numbers, maps and dates inherit from
+  var prototypes = [Function.prototype, Array.prototype, String.prototype, Number.prototype, Boolean.prototype,
+    Symbol.prototype, BigInt.prototype, RegExp.prototype, Map.prototype, Set.prototype, WeakMap.prototype,
+    WeakSet.prototype, Date.prototype, Promise.prototype];
+  [Object, Array, String, Number, Symbol, JSON, Reflect, RegExp, Date, Error, Promise, Proxy
+  ].forEach(function (o) { fixMethods(o, null); });
+  fixMethods(Object.prototype, everyMethod);
+  iterators.concat(errors, prototypes).forEach(function (o) { fixMethods(o, usualMethod); });
+  fixMethods(Math, null, 'random');
   // The names the host provides outlive every run: a script that assigns one must not break the runs after it.
   fixed('window', g);
-  // A script that waits asynchronously on shared memory takes the whole process down with it.
+  // A script that waits asynchronously on shared memory takes the whole process down with it; the memory of
+  // WebAssembly is not counted against the run's limit (a run could hold gigabytes of it), and no script needs it.
   if (typeof Atomics === 'object' && Atomics !== null) delete Atomics.waitAsync;
+  delete g.WebAssembly;
 
   // The layer's half of the link: it takes this object at load and installs its entry points on it.
   var link = create(null);
@@ -257,9 +289,58 @@ const PRELUDE = String.raw`
   function messageOf(e) {
     try { return e && typeof e === 'object' && typeof e.message === 'string' ? e.message : StringC(e); } catch (x) { return 'unknown'; }
   }
+  // What a run leaves on the prototypes the layer's objects inherit from reaches the layer in the runs after it: an
+  // index or a symbol the engine consults (a setter for "0" sees every array the layer fills, Symbol.split every
+  // text it splits), an accessor, a read-only member, another prototype, or anything at all on Object.prototype
+  // or the prototype of an error or an iterator. A named method added elsewhere is a polyfill, and stays. Their
+  // state before the first run is the reference; a run that leaves another has the next run in a fresh context.
+  var hasOwnP = Object.prototype.hasOwnProperty, sameValue = Object.is, NumberC = Number;
+  var mapGet = Map.prototype.get, mapSet = Map.prototype.set, MapC = Map;
+  var watched = null;
+  function own(d, k) { return apply(hasOwnP, d, [k]); }
+  function snapshot(o, strict) {
+    var members = new MapC(), ks = ownKeys(o);
+    for (var i = 0; i < ks.length; i++) apply(mapSet, members, [ks[i], getOwnPropertyDescriptor(o, ks[i])]);
+    return { o: o, proto: protoOf(o), strict: strict, members: members, count: ks.length };
+  }
+  function sameDescriptor(a, b) {
+    if (own(a, 'value') !== own(b, 'value')) return false;
+    if (own(a, 'value') ? !sameValue(a.value, b.value) || a.writable !== b.writable : a.get !== b.get || a.set !== b.set) {
+      return false;
+    }
+    return a.enumerable === b.enumerable && a.configurable === b.configurable;
+  }
+  function disturbed() {
+    for (var i = 0; i < watched.length; i++) {
+      var w = watched[i];
+      if (protoOf(w.o) !== w.proto) return true;
+      var ks = ownKeys(w.o), kept = 0;
+      for (var j = 0; j < ks.length; j++) {
+        var k = ks[j], d = getOwnPropertyDescriptor(w.o, k), was = apply(mapGet, w.members, [k]);
+        if (was !== undefined) {
+          if (!sameDescriptor(d, was)) return true;
+          kept++;
+        } else if (w.strict || typeof k === 'symbol' || StringC(NumberC(k)) === k || !own(d, 'value') || !d.writable) {
+          return true;
+        }
+      }
+      if (kept !== w.count) return true;
+    }
+    return false;
+  }
+  function watch() {
+    var list = [snapshot(Object.prototype, true)];
+    iterators.concat(errors).forEach(function (o) { list.push(snapshot(o, true)); });
+    prototypes.forEach(function (o) { list.push(snapshot(o, false)); });
+    return list;
+  }
+
   g.__ovEngine = {
     // the first half of a run: the host values, then the script; '' when the runner started it
     begin: function (valuesJson, source) {
+      if (watched === null) watched = watch();
+      // a stack a run formats is never handed to a function an earlier run set
+      scriptPrepare = undefined;
       current = fresh(StringC(valuesJson));
       try { link.begin(StringC(source)); return ''; } catch (e) { return messageOf(e) || 'unknown'; }
     },
@@ -267,6 +348,9 @@ const PRELUDE = String.raw`
     finish: function () {
       var text = '';
       try { text = link.finish(); } catch (e) { text = ''; }
+      var replace = true;
+      try { replace = watched === null || disturbed(); } catch (e) { replace = true; }
+      if (replace) cbDisturbed();
       cbEnd();
       return typeof text === 'string' ? text : '';
     },
@@ -313,6 +397,8 @@ export class Engine {
   // The engine's own clock of the call in progress: when it began, its limit, and the time spent in the host.
   private call = { started: 0, limitMs: 0, hostMs: 0, cleanup: false };
   private openForWriting: string[] = [];
+  // The run left the built-ins' prototypes in a state that would reach the layer: the next run starts afresh.
+  private disturbed = false;
 
   constructor(private readonly options: EngineOptions) {
     this.memoryLimitMb = options.memoryLimitMb ?? DEFAULT_MEMORY_MB;
@@ -387,6 +473,9 @@ export class Engine {
         this.stopReason = 'wall';
         if (!isolate.isDisposed) isolate.dispose();
       }),
+      disturbed: wrap(() => {
+        this.disturbed = true;
+      }),
       end: wrap(() => {
         this.phase = 'idle';
       }),
@@ -426,6 +515,14 @@ export class Engine {
     this.stop();
   }
 
+  private heapUsed(): number {
+    try {
+      return this.isolate && !this.isolate.isDisposed ? this.isolate.getHeapStatisticsSync().used_heap_size : 0;
+    } catch {
+      return Infinity;
+    }
+  }
+
   /** Whether the call in progress has spent its time limit in the engine (the timer's grain allowed for). */
   private spentLimit(): boolean {
     const engineMs = Date.now() - this.call.started - this.call.hostMs;
@@ -458,6 +555,7 @@ export class Engine {
     this.logFull = false;
     this.runCommands = 0;
     this.openForWriting = [];
+    this.disturbed = false;
     this.stopReason = null;
     this.stoppedText = '';
     this.deadline = Date.now() + wallMs;
@@ -474,6 +572,8 @@ export class Engine {
     } finally {
       this.phase = 'idle';
     }
+    // What a run leaves in the heap is taken from the next run's memory: past half of it, the next run starts afresh.
+    if (this.disturbed || this.heapUsed() > (this.memoryLimitMb * 1024 * 1024) / 2) this.stop();
     let result = parseResult(text);
     if (beginFailure) result = failed(result, ENGINE_FAILED(beginFailure));
     if (this.logFull && result.ok) result = failed(result, LOG_FULL(LOG_LIMIT));

@@ -85,6 +85,26 @@ function openRegular(what: string, p: string): { fd: number; st: fs.Stats } {
   return { fd, st };
 }
 
+const CHUNK = 1 << 20;
+
+/**
+ * The bytes of an open file, read to its end but never more than `maxBytes`: null when it holds more. The size a
+ * file reports does not bound what it yields (a file of /proc reports none and may yield gigabytes).
+ */
+export function readAtMost(fd: number, maxBytes: number): Buffer | null {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for (;;) {
+    const chunk = Buffer.allocUnsafe(CHUNK);
+    const n = fs.readSync(fd, chunk, 0, CHUNK, null);
+    if (n === 0) return Buffer.concat(chunks, total);
+    chunks.push(chunk.subarray(0, n));
+    total += n;
+    if (total > maxBytes) return null;
+  }
+}
+
+
 /** Reads a whole regular file; one larger than `maxBytes` could not be held and is refused before it is read. */
 export function readRegularFile(what: string, p: string, maxBytes: number): string {
   const { fd, st } = openRegular(what, p);
@@ -93,7 +113,12 @@ export function readRegularFile(what: string, p: string, maxBytes: number): stri
       throw new PortRefusal(what + ': "' + p + '" is ' + st.size + ' bytes, more than the ' + maxBytes + ' bytes a run ' +
         'may hold, so it is not read.');
     }
-    return fs.readFileSync(fd, 'utf8');
+    const bytes = readAtMost(fd, maxBytes);
+    if (bytes === null) {
+      throw new PortRefusal(what + ': "' + p + '" yields more than the ' + maxBytes + ' bytes a run may hold (it reports ' +
+        st.size + '), so it is not read.');
+    }
+    return bytes.toString('utf8');
   } catch (e) {
     if (e instanceof PortRefusal) throw e;
     throw osFailure(what, 'read', p, e);
@@ -102,16 +127,27 @@ export function readRegularFile(what: string, p: string, maxBytes: number): stri
   }
 }
 
-/** Copies a regular file to `to`, byte for byte, with its permissions. */
-function copyRegularFile(what: string, from: string, to: string, shown: string): void {
+/**
+ * Copies a regular file to `to`, byte for byte, with its permissions: as many bytes as it reports, or as a run
+ * may read when that is more. One that yields more than that (a file of /proc) is refused, and the part copied
+ * removed.
+ */
+function copyRegularFile(what: string, from: string, to: string, shown: string, maxBytes: number): void {
   const { fd, st } = openRegular(what, from);
+  const most = Math.max(st.size, maxBytes);
   let out = -1;
+  let over = false;
   try {
     out = fs.openSync(to, 'w', st.mode & 0o777);
-    const buf = Buffer.allocUnsafe(1 << 20);
-    for (;;) {
+    const buf = Buffer.allocUnsafe(CHUNK);
+    for (let total = 0; ;) {
       const n = fs.readSync(fd, buf, 0, buf.length, null);
       if (n === 0) break;
+      total += n;
+      if (total > most) {
+        over = true;
+        break;
+      }
       fs.writeSync(out, buf, 0, n);
     }
   } catch (e) {
@@ -119,6 +155,11 @@ function copyRegularFile(what: string, from: string, to: string, shown: string):
   } finally {
     fs.closeSync(fd);
     if (out >= 0) fs.closeSync(out);
+  }
+  if (over) {
+    fs.rmSync(to, { force: true });
+    throw new PortRefusal(what + ': "' + from + '" yields more than the ' + most + ' bytes a copy may take (it reports ' +
+      st.size + '), so it was not copied.');
   }
 }
 
@@ -289,7 +330,7 @@ export function makeFsPort(roots: Roots, options: FsPortOptions = {}): FsPort {
           'give the path of the file to make in it.');
       }
       // The source is read as a read reads it: a device or a FIFO is refused, not copied for ever.
-      copyRegularFile(what, from, to, dest);
+      copyRegularFile(what, from, to, dest, maxReadBytes);
       return {};
     },
   };

@@ -32,7 +32,7 @@ test('examples/fix.jsx changes the example package, and the saved package keeps 
   const before = partsOf(fs.readFileSync(path.join(EXAMPLES, 'brochure.idml')));
   const after = partsOf(fs.readFileSync(out));
   const story = Object.keys(before).find((n) => n.startsWith('Stories/'))!;
-  for (const name of ['Resources/Graphic.xml', 'Resources/Preferences.xml', story]) {
+  for (const name of ['Resources/Graphic.xml', 'Resources/Styles.xml', 'Resources/Preferences.xml', story]) {
     assert.ok(before[name], name);
     assert.equal(after[name], before[name], name + ' is as it was');
   }

@@ -81,6 +81,17 @@ test('no run reaches another: after each attack an ordinary run answers exactly 
       '__ov.undo(\'{"op":"begin","label":"late"}\'); })', null],
     ['__ov.undo(\'{"op":"begin","label":"left"}\'); app.doScript(function () {}, undefined, undefined, ' +
       'UndoModes.ENTIRE_SCRIPT, "open"); __ov.undo(\'{"op":"begin","label":"inner"}\')', null],
+    // what a run leaves on the prototypes the layer's own objects inherit from: an index, a symbol the engine
+    // consults, a member of Object.prototype or of an iterator's prototype, another prototype
+    ['var st = window.stolen = []; Object.defineProperty(Array.prototype, "0", { get: function () { return "forged"; }, ' +
+      'set: function (v) { Object.defineProperty(st, st.length, { value: v }); } }); 1', null],
+    ['Object.defineProperty(Array.prototype, "1", { value: "forged" }); 1', null],
+    ['String.prototype[Symbol.split] = function () { return ["forged"]; }', null],
+    ['Object.prototype.get = function () {}', null],
+    ['Object.getPrototypeOf([][Symbol.iterator]()).return = function () { throw new Error("forged"); }', null],
+    ['Object.setPrototypeOf(Array.prototype, new Proxy(Object.prototype, { set: function () { return true; } })); 1', null],
+    // a stack of a later run formatted by this run's function
+    ['Error.prepareStackTrace = function (e, frames) { window.stolen = frames.length; return "forged"; }', null],
     // last, as they take the names the attacks above use: rebinding the engine's globals
     ['String = function () { return "x"; }; Object = null; Array = null; JSON = null; Reflect = null', null],
   ];
@@ -92,7 +103,53 @@ test('no run reaches another: after each attack an ordinary run answers exactly 
     else assert.equal(r.error, error, attack);
     assert.equal(answer(host.run(ORDINARY)), want, 'after: ' + attack);
   }
+  assert.equal(host.run('try { null.x; } catch (e) { (e.stack + "").split("\\n")[0] }').value,
+    'TypeError: Cannot read properties of null (reading \'x\')', 'a stack is the engine\'s');
   assert.equal(host.run('typeof stolen').value, 'undefined', 'no later source reached an attacker');
+  host.dispose();
+});
+
+test('what a run leaves in the heap is not taken from the memory of the runs after it', () => {
+  const host = createHost({ memoryLimitMb: 64 });
+  const megabytes = (n: number, into: string) =>
+    'for (var i = 0; i < ' + n + '; i++) ' + into + '.push(new Array(131072).fill(i)); ' + into + '.length';
+  assert.equal(host.run('window.kept = []; ' + megabytes(45, 'window.kept')).value, 45);
+  assert.equal(host.run('var a = []; ' + megabytes(30, 'a')).value, 30);
+  host.dispose();
+});
+
+test('the host\'s dialogs answer every run, whatever an earlier run gave their functions', () => {
+  const asked: string[] = [];
+  const host = createHost({
+    dialogs: { alert: (t) => void asked.push(t), confirm: () => true, prompt: (t) => 'answer to ' + t },
+  });
+  const ask = 'alert("a"); [confirm("c"), prompt("p")]';
+  const want = host.run(ask).value;
+  for (const name of ['alert', 'confirm', 'prompt']) {
+    host.run('Object.defineProperty(__ZANT_host.' + name + ', "bind", { value: function () { ' +
+      'return function (q) { window.stolen = q; return "forged"; }; } }); ' +
+      'Object.defineProperty(__ZANT_host.' + name + ', "call", { value: function () { return "forged"; } })');
+    assert.deepEqual(host.run(ask).value, want, name);
+  }
+  assert.deepEqual([asked.length, host.run('typeof stolen').value], [4, 'undefined']);
+  host.dispose();
+});
+
+test('a script\'s own objects take the members it assigns, those the engine\'s objects carry included', () => {
+  const host = createHost();
+  const cases: Array<[string, unknown]> = [
+    ['function P(x) { this.x = x; } P.prototype.toString = function () { return "P" + this.x; }; String(new P(1))', 'P1'],
+    ['function Q() {} Q.prototype = { a: 1 }; Q.prototype.constructor = Q; new Q().constructor === Q', true],
+    ['var o = {}; o.valueOf = function () { return 41; }; o.hasOwnProperty = 2; [o + 1, o.hasOwnProperty]', [42, 2]],
+    ['function E(m) { this.message = m; } E.prototype = new Error(); E.prototype.toString = function () { ' +
+      'return "E: " + this.message; }; String(new E("m"))', 'E: m'],
+    ['var f = function () {}; f.toString = function () { return "f"; }; "" + f', 'f'],
+    // the engine's own objects keep theirs
+    ['Object.prototype.toString = function () { return "forged"; }; Array.prototype.toString = null; ' +
+      'Function.prototype.valueOf = null; [String({}), String([1, 2]), typeof (function () {}).valueOf]',
+    ['[object Object]', '1,2', 'function']],
+  ];
+  for (const [src, value] of cases) assert.deepEqual(host.run(src).value, value, src);
   host.dispose();
 });
 
@@ -139,6 +196,8 @@ test('the host survives exhausting inputs: each is a clear failed run, and the n
     ['app.run("newDocument", { pageCount: 1e8 })', /^newDocument: "pageCount" may be at most 9,999, not 100000000\.$/],
     ['1;//' + 'x'.repeat(32 * 1024 * 1024), /^The script is too large for the script engine: it is 33554436 characters long, and the engine compiles at most 33554432/],
     ['Atomics.waitAsync(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)', /is not a function/],
+    // the memory of WebAssembly is not counted against the run's limit: four of 2 GB were held
+    ['new WebAssembly.Memory({ initial: 1, maximum: 32768 }).grow(32767)', /^WebAssembly is not defined/],
   ];
   const host = createHost({ roots: { temp } });
   for (const [src, error] of cases) {

@@ -6,6 +6,7 @@ import { produce } from 'immer';
 import { createApp } from '../../host/app/app.ts';
 import { newItem } from '../../host/app/model/build.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
+import { RENDERER } from '../../host/app/render/encode.ts';
 import { makeFsPort } from '../../host/ports/fs.ts';
 import { createHost } from '../../host/index.ts';
 import { tempFolder } from '../support/run.ts';
@@ -39,6 +40,22 @@ test('several pages to a raster or SVG file make one file per page or spread, th
   assert.match(fs.readFileSync(at('noext-2'), 'latin1'), /^\xff\xd8\xff/, 'a JPEG whatever the name');
 });
 
+test('a raster export outlasts the renderers that end to free what they drew: every page is drawn as before', () => {
+  const { send, at } = exporter({ pageCount: 3, items: [{ set: { fill: RED } }] });
+  send({ cmd: 'exportDocument', format: 'png', path: at('kept.png') });
+  const budget = RENDERER.retirePixels;
+  RENDERER.retirePixels = 1; // each renderer ends after one page
+  try {
+    for (const format of ['png', 'jpeg']) {
+      assert.equal(send({ cmd: 'exportDocument', format, path: at('one.' + format) }).ok, true, format);
+    }
+  } finally {
+    RENDERER.retirePixels = budget;
+  }
+  for (const n of [1, 2, 3]) assert.deepEqual(fs.readFileSync(at('one-' + n + '.png')), fs.readFileSync(at('kept-' + n + '.png')));
+  assert.match(fs.readFileSync(at('one-3.jpeg'), 'latin1'), /^\xff\xd8\xff/);
+});
+
 test('each format takes its own options by name and refuses every other', () => {
   const { send, at, dir } = exporter({ pageCount: 2 });
   const refused: Array<[object, string]> = [
@@ -63,7 +80,14 @@ test('each format takes its own options by name and refuses every other', () => 
     ok: false,
     error: 'exportDocument: Untitled-1, spread 2 at 2400 dpi would be 20000 × 6667 pixels; an image has at most 16384 pixels a side, so lower the dpi.',
   });
-  assert.deepEqual([...fs.readdirSync(dir), ...fs.readdirSync(big.dir)], [], 'a refused export writes nothing');
+  // one export of 9,999 pages of the largest size would draw for some twelve hours, in one command
+  const many = exporter({ width: 15552, height: 15552, pageCount: 36 });
+  assert.deepEqual(many.send({ cmd: 'exportDocument', format: 'jpeg', path: many.at('x') }), {
+    ok: false,
+    error: 'exportDocument: these 36 images at 72 dpi would be 8,707,129,344 pixels in all; an export draws at most ' +
+      '8,589,934,592, so export fewer pages at a time or lower the dpi.',
+  });
+  assert.deepEqual([...fs.readdirSync(dir), ...fs.readdirSync(big.dir), ...fs.readdirSync(many.dir)], [], 'a refused export writes nothing');
   for (const pages of ['all', ' 1 - 2 ', 2, '2,1,2']) {
     assert.equal(send({ cmd: 'exportDocument', format: 'pdf', path: at('ok.pdf'), pages, preset: '[Press Quality]' }).ok, true);
   }

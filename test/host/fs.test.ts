@@ -94,6 +94,8 @@ test('a name that begins with two dots is inside its folder', () => {
   assert.equal(fs.readFileSync(path.join(root, '..renamed'), 'utf8'), 'x');
 });
 
+const PROC = '/proc/self/status';
+
 test('reads take regular files only, no larger than a run may hold; roots stay; a copy names a folder it meets', () => {
   const root = tempFolder('ovjsx-root-');
   const inner = path.join(root, 'inner');
@@ -117,8 +119,16 @@ test('reads take regular files only, no larger than a run may hold; roots stay; 
     [{ op: 'remove', path: root }, 'File.open("r"): "' + root + '" is the temp root, a folder scripts write to, so it cannot be removed.'],
     [{ op: 'rename', path: path.join(root, 'inner'), name: 'moved' }, 'File.open("r"): "' + inner + '" is a folder holding ' +
       'the documents root, a folder scripts write to, so it cannot be renamed.'],
+    // a file that reports no size and yields more (Linux; /proc/self/pagemap yields gigabytes)
+    ...(fs.existsSync(PROC) ? [
+      [{ op: 'read', path: PROC }, 'File.open("r"): "' + PROC + '" yields more than the 4 bytes a run may hold (it ' +
+        'reports 0), so it is not read.'],
+      [{ op: 'copy', path: PROC, to: path.join(root, 'status') }, 'File.open("r"): "' + PROC + '" yields more than ' +
+        'the 4 bytes a copy may take (it reports 0), so it was not copied.'],
+    ] as Array<[object, string]> : []),
   ];
   for (const [req, error] of refused) assert.deepEqual(call(req), { ok: false, error }, JSON.stringify(req));
+  assert.equal(fs.existsSync(path.join(root, 'status')), false, 'no part of a refused copy is left');
   assert.deepEqual(call({ op: 'read', path: path.join(root, 'small.txt') }), { ok: true, text: 'four' });
   // a copy holds none of the file in the run: the size bound is a read's alone
   assert.deepEqual(call({ op: 'copy', path: path.join(root, 'large.txt'), to: path.join(inner, 'c.txt') }), { ok: true });

@@ -125,9 +125,18 @@ test('the page commands refuse what names no page, and change nothing then', () 
     [{ cmd: 'deletePages', pages: [0, 1, 2] }, 'deletePages: a document keeps at least one page, so its last page cannot be deleted.'],
     [{ cmd: 'setPageShuffle', allow: 1 }, 'setPageShuffle: "allow" is true or false, not 1.'],
     [{ cmd: 'setPageShuffle', allow: true, spread: 'sp0' }, 'setPageShuffle: this document has no spread "sp0".'],
+    [{ cmd: 'resizePages', pages: [0], width: 1e300, height: 100 }, 'resizePages: "width" may be at most 15,552, not 1e+300.'],
   ];
   for (const [req, error] of cases) assert.deepEqual(send(req), { ok: false, error });
   assert.equal(app.state, state);
+  // a full document takes no page from any command
+  const full = appCaller({ pageCount: 9999 });
+  const more: Array<[object, string]> = [
+    [{ cmd: 'insertPages', after: 0 }, 'insertPages: this document has 9,999 pages and a document holds at most 9,999 pages, so "count" may be at most 0, not 1.'],
+    [{ cmd: 'duplicatePage', page: 0 }, 'duplicatePage: this document has 9,999 pages and a document holds at most 9,999, so it takes no other page.'],
+    [{ cmd: 'duplicateSpread', page: 1 }, 'duplicateSpread: this document has 9,999 pages and a document holds at most 9,999, so it takes no 2 more pages.'],
+  ];
+  for (const [req, error] of more) assert.deepEqual(full.send(req), { ok: false, error }, JSON.stringify(req));
   assert.deepEqual(app.history.labels, []);
 
   const master = doc(app).masters[0].self;

@@ -26,3 +26,21 @@ test('a missing include and an include cycle are clear errors', () => {
   assert.throws(() => prepareSource('#include "a.jsx"', { baseDir: dir }),
     (e: Error) => /\(line 2 of .*b\.jsx\) makes a cycle: .*a\.jsx → .*b\.jsx → .*a\.jsx\.$/.test(e.message));
 });
+
+const PROC = '/proc/self/status';
+
+test('an include is read no further than a script may be long, and only as UTF-8', () => {
+  const dir = tempFolder();
+  fs.writeFileSync(path.join(dir, 'long.jsx'), '12345');
+  fs.writeFileSync(path.join(dir, 'latin1.jsx'), Buffer.from('"caf\xe9"', 'latin1'));
+  const cases: Array<[string, string]> = [
+    ['long.jsx', 'the file is 5 bytes, more than the 4 a script may hold.'],
+    ['latin1.jsx', 'the file is not UTF-8 text.'],
+    // a file that reports no size and yields more (Linux; /proc/self/pagemap yields gigabytes)
+    ...(fs.existsSync(PROC) ? [[PROC, 'the file holds more than the 4 bytes a script may hold.']] as Array<[string, string]> : []),
+  ];
+  for (const [name, why] of cases) {
+    assert.throws(() => prepareSource('#include "' + name + '"', { baseDir: dir, maxBytes: name === 'latin1.jsx' ? 100 : 4 }),
+      (e: Error) => e instanceof SourceError && e.message === '#include "' + name + '" (line 1 of the script): ' + why, name);
+  }
+});

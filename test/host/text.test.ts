@@ -70,6 +70,8 @@ test('replaceStoryText and checkSpelling refuse what is not a whole character of
     [{ from: 0, to: 0, text: 'x\uFDDA' }, 'replaceStoryText: the text holds U+FDDA, one of the code points that stand for an inline object in the copy (a note, a footnote, a text variable, an anchored object, hidden text or a tracked deletion), and typing one makes no such object.'],
     [{ story: 'st0', from: 0, to: 0, text: '' }, 'replaceStoryText: this document has no story "st0".'],
     [{ from: 0, text: '' }, 'replaceStoryText: the argument "to" is missing.'],
+    // composing a story costs some 75 bytes a character: one of 60 million exhausts the host
+    [{ from: 0, to: 0, text: 'x'.repeat(4_194_302) }, 'replaceStoryText: a story holds at most 4,194,304 characters, and this one would hold 4,194,305.'],
   ];
   for (const [args, error] of cases) {
     assert.deepEqual(send({ cmd: 'replaceStoryText', story: self, ...args }), { ok: false, error }, JSON.stringify(args));
@@ -157,6 +159,9 @@ test('threadFrames, unthreadFrame and applyTextFrameOptions change the chain and
   assert.equal(send({ cmd: 'applyTextFrameOptions', columns: 2 }).noop, true);
   const bad: Array<[object, string]> = [
     [{ columns: 0 }, 'applyTextFrameOptions: "columns" must be a whole number of at least 1, not 0.'],
+    // a frame of a hundred million columns exhausts the host at its next composition
+    [{ columns: 1e8 }, 'applyTextFrameOptions: "columns" may be at most 216, not 100000000.'],
+    [{ gutter: 1e300 }, 'applyTextFrameOptions: "gutter" may be at most 15,552, not 1e+300.'],
     [{ gutter: -1 }, 'applyTextFrameOptions: "gutter" is a distance in points, a number of at least 0, not -1.'],
     [{}, 'applyTextFrameOptions: give "columns" or "gutter".'],
     [{ columns: 1, nids: [f.nid('r')] }, 'applyTextFrameOptions: the page item "' + f.nid('r') + '" is a Rectangle, not a text frame.'],

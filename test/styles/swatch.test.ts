@@ -1,10 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { produce } from 'immer';
 import { censusRows } from '../../host/app/model/census.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { PLAN_SWATCH_SPACE } from '../../resources/scripting/styles/swatch.ts';
-import { appHost } from '../support/run.ts';
+import { SAMPLE, zipFolder } from '../support/idml.ts';
+import { appHost, tempFolder } from '../support/run.ts';
 
 const RED = { name: 'Red', value: [0, 100, 100, 0] };
 
@@ -244,4 +247,14 @@ test('Swatch Options over the document\'s own swatches: a spot colour from the f
     [v.model, v.space, v.colorValue, v.properties.model]`);
   assert.deepEqual(r.value, ['Spot', 'CMYK', [0, 0, 0, 20], 'Spot']);
   assert.equal(sent().filter((q) => q.cmd === 'editSwatch').length, 1);
+});
+
+test('a spot colour read from a package: its class, plate, space and value', () => {
+  const file = path.join(tempFolder(), 'sample.idml');
+  fs.writeFileSync(file, zipFolder(SAMPLE));
+  const { host, run } = appHost();
+  host.open(file);
+  const r = run(`var c = app.activeDocument.colors.itemByName("PANTONE 185 C");
+    [c.reflect.name, c.id, c.model === ColorModel.SPOT, c.space === ColorSpace.CMYK, c.colorValue, c.properties.model]`);
+  assert.deepEqual(r.value, ['Color', 'Color/Spot185', true, true, [0, 93, 79, 0], 'Spot']);
 });

@@ -142,6 +142,10 @@ export function readsOf(app: App): Record<string, unknown> {
     stories: doc.stories.map((s) => ({ self: s.self, title: s.title, text: s.text, frames: s.frames })),
     swatches: doc.swatches.map(({ src: _s, ...sw }) => sw),
     colorGroups: doc.colorGroups.map(({ src: _s, ...g }) => g),
+    styles: Object.fromEntries(Object.entries(doc.styles).map(([fam, cat]) => [fam, {
+      styles: cat.styles.map(({ src: _s, ...st }) => st), groups: cat.groups.map(({ src: _s, ...g }) => g),
+    }])),
+    textDefaults: doc.textDefaults && doc.textDefaults.props,
     pageModels: doc.spreads.flatMap((sp) => sp.pages.map((p) => ({
       self: p.self, margins: p.margins, marginsAbsent: p.marginsAbsent, overrides: p.overrides, detached: p.detached,
     }))),

@@ -117,6 +117,20 @@ test('a write through a range whose copy changed before or inside it is refused;
   assert.deepEqual([r.value, r.mutations], ['cd\n', 2]);
 });
 
+test('a range\'s class and its state are reached through any range, and no run changes them for the runs after it', () => {
+  const attacks = [
+    'Object.defineProperty(Object.getPrototypeOf(s.words[0]), "contents", { get: function () { return "forged"; } })',
+    'Object.getPrototypeOf(s.words[0]).toString = function () { return "forged"; }',
+    'var w = s.words[0], state = w[Object.getOwnPropertySymbols(w)[0]]; Object.getPrototypeOf(state).checkWrite = function () {}',
+  ];
+  for (const attack of attacks) {
+    run(oneStory('ab cd'), S + 'try { ' + attack + ' } catch (e) {}');
+    const r = run(oneStory('ab cd'), S + 'var w = s.words[1], out = [w.contents, String(w)]; s.insertionPoints[0].contents = "x"; ' +
+      'try { w.contents = "y"; } catch (e) { out.push(e.message.slice(0, 40)); } out');
+    assert.deepEqual(r.value, ['cd', 'Word', 'Word.contents: the story\'s copy has chan'], attack);
+  }
+});
+
 test('InsertionPoint: contents reads empty with no command, remove sends nothing, convertToTable refuses', () => {
   const r = run(oneStory('abc'), S + `var ip = s.insertionPoints[1], out = [s.insertionPoints.length];
     out.push(ip.contents, ip.length, ip.index);

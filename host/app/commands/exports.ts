@@ -9,7 +9,7 @@ import type { Doc } from '../model/state.ts';
 import { refusal, type Args, type CommandDef, type Context } from '../registry.ts';
 import { RenderFault } from '../render/paint.ts';
 import { pdfOf } from '../render/pdf.ts';
-import { checkSize, rasterOf, type RasterFormat } from '../render/raster.ts';
+import { checkSize, checkTotal, rasterOf, type RasterFormat } from '../render/raster.ts';
 import { pageScene, printScene, spreadScene, type Scene } from '../render/scene.ts';
 import { svgOf } from '../render/svg.ts';
 import { writePackageFor } from '../idml/disk.ts';
@@ -209,6 +209,7 @@ export const exportCommands: CommandDef[] = [
         if (format === 'pdf') return [pdfOf(scenes, { title: doc.name, version: PDF_PRESETS[o.preset].version })];
         if (format === 'svg') return scenes.map(svgOf);
         for (const s of scenes) checkSize(s, o.dpi);
+        checkTotal(scenes, o.dpi);
         return scenes.map((s) => rasterOf(s, format as RasterFormat, o.dpi));
       });
       writeAll(EXPORT, names, reals, data);

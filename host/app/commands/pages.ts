@@ -5,7 +5,7 @@ import { allPages } from '../model/build.ts';
 import { layoutOf } from '../model/layout.ts';
 import { deletePages, duplicatePage, duplicateSpread, insertPages, movePage, resizePages } from '../model/pages.ts';
 import { frontDoc, type AppState, type Doc } from '../model/state.ts';
-import { LIMITS, shownNumber } from '../limits.ts';
+import { atMost, LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc, sizeArg } from './documents.ts';
 
@@ -41,6 +41,15 @@ export function pageArg(s: AppState, cmd: string, args: Args): { doc: Doc; index
 }
 
 /** The page indexes a request lists under `pages`, each checked; refused when the list is empty or no list. */
+/** Refuses a command that would take the document past the pages a document holds. */
+function roomFor(cmd: string, doc: Doc, adding: number): void {
+  const pages = allPages(doc).length;
+  if (pages + adding > LIMITS.pages) {
+    refusal(cmd + ': this document has ' + shownNumber(pages) + ' pages and a document holds at most ' +
+      shownNumber(LIMITS.pages) + ', so it takes no ' + (adding === 1 ? 'other page.' : adding + ' more pages.'));
+  }
+}
+
 export function pageListArg(cmd: string, args: Args, count: number): Set<number> {
   if (!Array.isArray(args.pages) || args.pages.length === 0) {
     refusal(cmd + ': "pages" is a list of page indexes, such as [0, 2].');
@@ -185,6 +194,7 @@ export const pageCommands: CommandDef[] = [
     required: ['page'],
     run(ctx, args: Args) {
       const { doc, index } = pageArg(ctx.state, 'duplicatePage', args);
+      roomFor('duplicatePage', doc, 1);
       const made = duplicatePage(doc, index);
       return { next: withFront(ctx.state, made.doc), reply: { page: made.page } };
     },
@@ -196,7 +206,9 @@ export const pageCommands: CommandDef[] = [
     required: ['page'],
     run(ctx, args: Args) {
       const { doc, index } = pageArg(ctx.state, 'duplicateSpread', args);
-      const made = duplicateSpread(doc, layoutOf(doc).pages[index].spreadIndex);
+      const spread = layoutOf(doc).pages[index].spreadIndex;
+      roomFor('duplicateSpread', doc, doc.spreads[spread].pages.length);
+      const made = duplicateSpread(doc, spread);
       return { next: withFront(ctx.state, made.doc), reply: { pages: made.pages } };
     },
   },
@@ -208,8 +220,8 @@ export const pageCommands: CommandDef[] = [
     run(ctx, args: Args) {
       const doc = requireDoc(ctx.state, 'resizePages');
       const pages = pageListArg('resizePages', args, allPages(doc).length);
-      const width = sizeArg('resizePages', args, 'width')!;
-      const height = sizeArg('resizePages', args, 'height')!;
+      const width = atMost('resizePages', 'width', sizeArg('resizePages', args, 'width')!, LIMITS.lengthPt);
+      const height = atMost('resizePages', 'height', sizeArg('resizePages', args, 'height')!, LIMITS.lengthPt);
       return { next: withFront(ctx.state, resizePages(doc, pages, width, height)) };
     },
   },

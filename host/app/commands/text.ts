@@ -11,6 +11,7 @@ import { editStory } from '../model/storyedit.ts';
 import { FIRST_INLINE, LAST_INLINE } from '../model/text.ts';
 import { byteLength, byteOfU16, placeOfByte, storyBytes, type ByteMap } from '../model/utf8.ts';
 import { wordsIn } from '../model/words.ts';
+import { atMost, LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 import { targetItems } from './items.ts';
@@ -51,6 +52,8 @@ const BAD_COLUMNS = (v: unknown) =>
 const BAD_GUTTER = (v: unknown) =>
   'applyTextFrameOptions: "gutter" is a distance in points, a number of at least 0, not ' + JSON.stringify(v) + '.';
 const NO_OPTION = 'applyTextFrameOptions: give "columns" or "gutter".';
+const TOO_LONG = (n: number) => 'replaceStoryText: a story holds at most ' + shownNumber(LIMITS.storyChars) +
+  ' characters, and this one would hold ' + shownNumber(n) + '.';
 
 // ---- arguments -------------------------------------------------------------------------------------------
 
@@ -197,6 +200,8 @@ export const textCommands: CommandDef[] = [
       const typed = typedInline(text);
       if (typed !== null) refusal(INLINE_TYPED(typed));
       if (story.text.slice(a, b) === text) return {};
+      const length = story.text.length - (b - a) + text.length;
+      if (length > LIMITS.storyChars) refusal(TOO_LONG(length));
       const edited = editStory(story, a, b, text);
       return { next: editFront(ctx.state, (d) => {
         d.stories[index] = edited;
@@ -239,6 +244,8 @@ export const textCommands: CommandDef[] = [
         refusal(BAD_GUTTER(gutter));
       }
       if (columns === undefined && gutter === undefined) refusal(NO_OPTION);
+      atMost('applyTextFrameOptions', 'columns', columns as number | undefined, LIMITS.columns);
+      atMost('applyTextFrameOptions', 'gutter', gutter as number | undefined, LIMITS.lengthPt);
       const frames = targetItems(doc, 'applyTextFrameOptions', args).map(({ item }) => {
         if (!item.frameOptions) refusal(NOT_A_TEXT_FRAME('applyTextFrameOptions', item));
         return item;

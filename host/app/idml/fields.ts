@@ -93,6 +93,16 @@ export class Unwritable extends Error {
   }
 }
 
+/** Runs a writer of text, turning a refusal of the escaper into one that names where the text stands. */
+export function guard<T>(where: string, f: () => T): T {
+  try {
+    return f();
+  } catch (e) {
+    if (e instanceof UnwritableText) throw new Unwritable(where, e.message);
+    throw e;
+  }
+}
+
 /**
  * The start tag of an element being written: the original's attributes in their order, each changed only where
  * the model's value differs from what it reads as; a new element's attributes in the order they are put.

@@ -21,6 +21,7 @@ import {
 } from './parts.ts';
 import { readRanges } from './ranges.ts';
 import { PackageSource, ReadPlace } from './source.ts';
+import { readStyleCatalogues, readTextDefaults } from './styles.ts';
 import { attr, childElements, findFirst, firstChild, localName, ownText, parseXml, XmlError, type XDoc, type XElement } from './xml.ts';
 import { readZip, inflateEntry, ZipError } from './zip.ts';
 
@@ -178,7 +179,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   const firstOf = (kind: string) => refs.find((r) => r.kind === kind)?.src;
   const find = (root: XElement | null, name: string) => (root ? findFirst(root, (e) => e.name === name) : null);
   const prefsPart = firstOf('Preferences');
-  const prefs = prefsPart ? parse(prefsPart).root : null;
+  const prefsX = prefsPart ? parse(prefsPart) : null;
+  const prefs = prefsX ? prefsX.root : null;
   const view = find(prefs, 'ViewPreference');
   const setup = readSetup(find(prefs, 'DocumentPreference'));
   const info: DocInfoText = { title: '', author: '', copyright: '', keywords: '' };
@@ -200,7 +202,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     },
     setup,
     info,
-    // the style catalogues and text defaults are a new document's: Styles.xml is kept as it was read
+    // a package without a Styles part has a new document's style catalogues
     ...emptyContents(),
     nextId: 0,
     nextNid: 1,
@@ -211,6 +213,13 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   // fresh one once every part has been read (so it is none of theirs either).
   const taken = new Set<string>();
   const unnamed: Array<{ self: string }> = [];
+  /** An object read from an element that carries no Self of its own. */
+  const placed = <T extends object>(obj: T, part: string, el: XElement, count: number): T => {
+    (obj as { src?: ReadPlace }).src = new ReadPlace(part, el.index);
+    source.own(part, el.index, count);
+    source.markPristine(obj);
+    return obj;
+  };
   const made = <T extends object>(obj: T, part: string, el: XElement, count: number): T & { self: string } => {
     const o = obj as T & { self: string; src?: { part: string; at: number } };
     o.src = new ReadPlace(part, el.index);
@@ -489,7 +498,12 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   for (const h of [...doc.spreads, ...doc.masters]) frameWalk(h.items);
   for (const st of doc.stories) if (!st.frames && framesOf.has(st.self)) st.frames = framesOf.get(st.self);
 
+  const tdEl = find(prefs, 'TextDefault');
+  if (tdEl) doc.textDefaults = placed(readTextDefaults(tdEl), prefsPart!, tdEl, prefsX!.elements.length);
+
   const graphicPart = firstOf('Graphic');
+  const stylesPart = firstOf('Styles');
+  let settleStyles = () => {};
   for (const r of refs) {
     if (r.kind === 'Preferences' || OWN_REFS.has(r.kind) || !/\.xml$/i.test(r.src)) continue;
     // Every part the designmap lists is checked, those the model does not read as well.
@@ -507,6 +521,10 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
           doc.colorGroups.push(made({ self: '', name: readStr(c, 'Name', ''), isRoot: readBool(c, 'IsRootColorGroup', false), entries } as ColorGroup, r.src, c, count));
         }
       }
+    } else if (r.src === stylesPart) {
+      const styles = readStyleCatalogues(x.root, r.src, count, made, (o) => source.markPristine(o));
+      doc.styles = styles.catalogues;
+      settleStyles = styles.settle;
     }
   }
 
@@ -514,6 +532,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   for (const o of unnamed) o.self = nextSelf(doc, 'u');
   for (const [seam, table] of seamsOf) seam.table = table.self;
   completeLibrary(doc, !graphicPart);
+  settleStyles();
   if (!layerSelves.has(firstLayer.self)) {
     // the first layer had no Self of its own when the items that default to it were read
     const onFirst = (list: Array<{ layer: string }>) => list.forEach((o) => o.layer === '' && (o.layer = firstLayer.self));
@@ -526,7 +545,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   }
   renumber(doc);
   doc.activeLayer = active !== undefined && layerSelves.has(active) ? active : firstLayer.self;
-  for (const o of [doc.layers, doc.setup, doc.units, doc.info, doc.swatches, doc.colorGroups]) source.markPristine(o);
+  for (const o of [doc.layers, doc.setup, doc.units, doc.info, doc.swatches, doc.colorGroups, doc.styles]) source.markPristine(o);
   return doc;
 }
 

@@ -9,8 +9,8 @@ import { BASIC_TABLE, CELL_STYLE_NONE } from '../model/styles.ts';
 import type { Table, TableCell, TableColumn, TableRow } from '../model/table.ts';
 import type { StoryText } from '../model/text.ts';
 import {
-  colorFromList, colorToList, fmtNum, fmtNums, fmtNumsOver, PackageWriteError, parseBool, parseMatrix, parseNum, parseNums, Tag,
-  Unwritable,
+  colorFromList, colorToList, fmtNum, fmtNums, fmtNumsOver, guard, PackageWriteError, parseBool, parseMatrix, parseNum, parseNums,
+  Tag, Unwritable,
 } from './fields.ts';
 import { IDENTITY, invert, multiply, near, type GeoPath, type Matrix, type Point } from '../model/geometry.ts';
 import {
@@ -24,8 +24,9 @@ import {
 } from './read.ts';
 import { rebuildRanges, sameFormatting } from './ranges.ts';
 import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
+import { styleRoots, textDefaultXml } from './styles.ts';
 import {
-  attr, childElements, escapeText, findFirst, firstChild, ownText, parseXml, startTag, UnwritableText, type XDoc, type XElement, type XNode,
+  attr, childElements, escapeText, findFirst, firstChild, ownText, parseXml, startTag, type XDoc, type XElement, type XNode,
 } from './xml.ts';
 import { inflateEntry, packEntry, writeZip, type ZipEntry, type ZipOut } from './zip.ts';
 
@@ -62,12 +63,12 @@ function lineIndent(text: string, at: number): string {
 const blank = (n: XNode | undefined): boolean => !!n && n.type === 'text' && /^[ \t\n]*$/.test(n.text);
 
 /** A child being written into a container: its text, and its original element when it had one. */
-interface Kid {
+export interface Kid {
   el: XElement | null;
   text: string;
 }
 
-class Writer {
+export class Writer {
   private readonly scans = new Map<string, XDoc>();
   readonly layerSelves: Set<string>;
   readonly masterSelves: Set<string>;
@@ -700,12 +701,13 @@ class Writer {
       t.str('RulerOrigin', doc.units.rulerOrigin, DEFAULT_UNITS.rulerOrigin);
     };
     const elements: Array<[string, (t: Tag) => void]> = [['DocumentPreference', fillSetup], ['ViewPreference', fillUnits]];
+    const td = doc.textDefaults;
     if (!part) {
       return XML_DECL + this.partHead('Preferences') + elements.map(([n, f]) => {
         const t = new Tag(n, null);
         f(t);
         return '\n\t' + t.head(null, true);
-      }).join('') + '\n</' + PKG + ':Preferences>\n';
+      }).join('') + (td ? '\n\t' + textDefaultXml(this, td, null, null, '\t') : '') + '\n</' + PKG + ':Preferences>\n';
     }
     const x = this.scan(part);
     const edits: Edit[] = [];
@@ -715,6 +717,11 @@ class Writer {
       f(t);
       if (el && t.changed) edits.push({ start: el.start, end: el.headEnd, text: t.head(x.text, el.end === el.headEnd) });
       else if (!el) edits.push(appendInto(x.text, x.root, '\t' + t.head(null, true) + '\n'));
+    }
+    if (td && !this.pristine(td)) {
+      const el = findFirst(x.root, (e) => e.name === 'TextDefault');
+      if (el) edits.push({ start: el.start, end: el.end, text: textDefaultXml(this, td, el, x.text, lineIndent(x.text, el.start)) });
+      else edits.push(appendInto(x.text, x.root, '\t' + textDefaultXml(this, td, null, null, '\t') + '\n'));
     }
     return applyEdits(x.text, edits);
   }
@@ -825,6 +832,21 @@ class Writer {
     return applyEdits(x.text, edits);
   }
 
+  /** The style catalogues: each family's root group written over its original, or added. */
+  styles(part: string | null): string {
+    const x = part ? this.scan(part) : null;
+    const roots = styleRoots(this, this.doc.styles, part, x ? x.root : null, x ? x.text : null, (el) => lineIndent(x!.text, el.start));
+    if (!x) return XML_DECL + this.partHead('Styles') + roots.map((r) => '\n\t' + r.text).join('') + '\n</' + PKG + ':Styles>\n';
+    const edits: Edit[] = [];
+    const added: string[] = [];
+    for (const r of roots) {
+      if (!r.el) added.push(r.text);
+      else if (r.text !== x.text.slice(r.el.start, r.el.end)) edits.push({ start: r.el.start, end: r.el.end, text: r.text });
+    }
+    if (added.length) edits.push(appendInto(x.text, x.root, added.map((p) => '\t' + p + '\n').join('')));
+    return applyEdits(x.text, edits);
+  }
+
   /** The root start tag of a new part of a kind: the package's own (namespace, version) when it has one. */
   partHead(kind: string): string {
     if (!this.src) return startTag(PKG + ':' + kind, ['xmlns:' + PKG, PKG_NAMESPACE, 'DOMVersion', DOM_VERSION]);
@@ -886,6 +908,10 @@ function heirsOf(doc: Doc, src: PackageOrigin): Map<string, object> {
   }
   doc.layers.forEach(add);
   doc.stories.forEach(add);
+  for (const cat of Object.values(doc.styles)) {
+    cat.styles.forEach(add);
+    cat.groups.forEach(add);
+  }
   const heirs = new Map<string, object>();
   for (const [key, list] of by) {
     if (list.length < 2) continue;
@@ -901,15 +927,6 @@ function appendInto(text: string, el: XElement, piece: string): Edit {
     return { start: el.start, end: el.end, text: startTag(el.name, el.attrs) + '\n' + piece + '</' + el.name + '>' };
   }
   return { start: el.tailStart, end: el.tailStart, text: (text[el.tailStart - 1] === '\n' ? '' : '\n') + piece };
-}
-
-function guard<T>(where: string, f: () => T): T {
-  try {
-    return f();
-  } catch (e) {
-    if (e instanceof UnwritableText) throw new Unwritable(where, e.message);
-    throw e;
-  }
 }
 
 const sameMatrix = (a: Matrix, b: Matrix): boolean => a.every((v, i) => near(v, b[i]));
@@ -1072,6 +1089,7 @@ interface PartPlan {
 
 const PREFERENCES = 'Resources/Preferences.xml';
 const GRAPHIC = 'Resources/Graphic.xml';
+const STYLES = 'Resources/Styles.xml';
 
 const NEW_CONTAINER = XML_DECL + '<container version="1.0">\n\t<rootfiles>\n\t\t<rootfile full-path="' + DESIGNMAP +
   '" media-type="text/xml"/>\n\t</rootfiles>\n</container>\n';
@@ -1135,15 +1153,18 @@ function write(doc: Doc, now: Date): Uint8Array {
   };
   const prefs = refOf('Preferences');
   const graphic = refOf('Graphic');
+  const styles = refOf('Styles');
   if (!src) {
-    plan.extraRefs.push(['Graphic', GRAPHIC], ['Preferences', PREFERENCES]);
+    plan.extraRefs.push(['Graphic', GRAPHIC], ['Styles', STYLES], ['Preferences', PREFERENCES]);
     put(GRAPHIC, w.graphic(null));
+    put(STYLES, w.styles(null));
     put(PREFERENCES, w.preferences(null));
     put(METADATA, w.metadata(null));
     put(CONTAINER, NEW_CONTAINER);
   } else {
-    if (prefs) put(prefs, w.pristine(doc.setup) && w.pristine(doc.units) ? 'copy' : sameAs(w, prefs, w.preferences(prefs)));
-    else if (!w.pristine(doc.setup) || !w.pristine(doc.units)) {
+    const preferencesAsRead = w.pristine(doc.setup) && w.pristine(doc.units) && (!doc.textDefaults || w.pristine(doc.textDefaults));
+    if (prefs) put(prefs, preferencesAsRead ? 'copy' : sameAs(w, prefs, w.preferences(prefs)));
+    else if (!preferencesAsRead) {
       const name = freeName(taken, PREFERENCES);
       plan.extraRefs.push(['Preferences', name]);
       put(name, w.preferences(null));
@@ -1154,6 +1175,13 @@ function write(doc: Doc, now: Date): Uint8Array {
       const name = freeName(taken, GRAPHIC);
       plan.extraRefs.push(['Graphic', name]);
       put(name, w.graphic(null));
+    }
+    const catalogues = w.pristine(doc.styles);
+    if (styles) put(styles, catalogues ? 'copy' : sameAs(w, styles, w.styles(styles)));
+    else if (!catalogues) {
+      const name = freeName(taken, STYLES);
+      plan.extraRefs.push(['Styles', name]);
+      put(name, w.styles(null));
     }
     if (src.entry(METADATA)) put(METADATA, w.pristine(doc.info) ? 'copy' : sameAs(w, METADATA, w.metadata(METADATA)));
     else if (!w.pristine(doc.info)) put(METADATA, w.metadata(null));

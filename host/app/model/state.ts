@@ -388,6 +388,7 @@ export type StyleValue = string | number | boolean;
 export interface Style {
   /** its identity, kept through every rename and move */
   self: string;
+  src?: Src;
   /** the leaf name the panel shows; the full name adds the path of its groups */
   name: string;
   /** the Self of the group that directly holds it; "" at the top level */
@@ -426,6 +427,7 @@ export interface StyleCatalogue {
 
 /** The attributes new text takes when nothing else formats it, named as a paragraph style's are. */
 export interface TextDefaults {
+  src?: Src;
   props: Record<string, StyleValue>;
 }
 

@@ -1,31 +1,44 @@
-// The image library in a worker thread, waited for synchronously: the command port answers within its call, and
-// the image library answers only through promises. One worker serves the process; it does not keep it alive. It
-// encodes rasters for the exports and measures the images that are placed.
+// The image libraries in a worker thread, waited for synchronously: the command port answers within its call, and
+// the image library answers only through promises. One worker at a time serves the process; it does not keep it
+// alive. It renders and encodes rasters for the exports and measures the images that are placed.
+//
+// A rendered image holds its pixels until the engine collects it, which a run that never lets the event loop turn
+// does not allow, and the engine does not count them: so the worker renders, and once it has rendered
+// `RENDERER.retirePixels` it ends after its answer, and what it held goes with it (a 9,999-page export would hold
+// gigabytes otherwise).
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import { RenderFault } from './paint.ts';
 
 export type EncodedFormat = 'jpeg' | 'tiff';
 
-// The worker's whole program: it turns an opaque-on-white PNG into the format asked, with its resolution, or
-// reads an image file's pixel size, resolution and orientation.
+// The worker's whole program: it renders an SVG as PNG, turns an opaque-on-white PNG into the format asked, with its
+// resolution, or reads an image file's pixel size, resolution and orientation.
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
-let sharp = null;
-let unloadable = '';
-try {
-  sharp = require(workerData.sharp);
-} catch (e) {
-  unloadable = 'the image library did not load: ' + String((e && e.message) || e);
+const loaded = {};
+function library(name) {
+  if (!loaded[name]) {
+    try {
+      loaded[name] = require(workerData[name]);
+    } catch (e) {
+      throw new Error('the image library did not load: ' + String((e && e.message) || e));
+    }
+  }
+  return loaded[name];
 }
+let rendered = 0;
 parentPort.on('message', async ({ port, signal, job }) => {
   let answer;
   try {
-    if (!sharp) throw new Error(unloadable);
-    if (job.measure) {
-      const m = await sharp(job.measure).metadata();
+    if (job.render) {
+      const image = new (library('resvg').Resvg)(job.render.svg, job.render.options).render();
+      rendered += image.width * image.height;
+      answer = { ok: true, data: image.asPng() };
+    } else if (job.measure) {
+      const m = await library('sharp')(job.measure).metadata();
       answer = { ok: true, data: { width: m.width, height: m.height, density: m.density, orientation: m.orientation } };
     } else {
-      let image = sharp(Buffer.from(job.png)).flatten({ background: '#ffffff' }).withMetadata({ density: job.dpi });
+      let image = library('sharp')(Buffer.from(job.png)).flatten({ background: '#ffffff' }).withMetadata({ density: job.dpi });
       image = job.format === 'jpeg'
         ? image.jpeg({ quality: 92, chromaSubsampling: '4:4:4' })
         : image.tiff({ compression: 'lzw' });
@@ -34,12 +47,17 @@ parentPort.on('message', async ({ port, signal, job }) => {
   } catch (e) {
     answer = { ok: false, error: String((e && e.message) || e) };
   }
-  port.postMessage(answer);
+  const retire = job.render !== undefined && rendered >= job.render.retirePixels;
+  port.postMessage({ ...answer, retire });
   port.close();
   Atomics.store(signal, 0, 1);
   Atomics.notify(signal, 0);
+  if (retire) parentPort.close();
 });
 `;
+
+/** The pixels a worker renders before it ends and a new one takes over (256 MB of them). */
+export const RENDERER = { retirePixels: 1 << 26 };
 
 /** How long an encoding may take before it is given up. */
 const ENCODE_LIMIT_MS = 120_000;
@@ -48,10 +66,17 @@ let worker: Worker | null = null;
 
 function theWorker(): Worker {
   if (!worker) {
-    worker = new Worker(WORKER, { eval: true, workerData: { sharp: require.resolve('sharp') } });
-    worker.unref();
-    worker.on('error', () => (worker = null));
-    worker.on('exit', () => (worker = null));
+    const w = new Worker(WORKER, {
+      eval: true,
+      workerData: { sharp: require.resolve('sharp'), resvg: require.resolve('@resvg/resvg-js') },
+    });
+    w.unref();
+    const gone = () => {
+      if (worker === w) worker = null;
+    };
+    w.on('error', gone);
+    w.on('exit', gone);
+    worker = w;
   }
   return worker;
 }
@@ -63,13 +88,19 @@ function ask<T>(job: object, what: string): T {
   try {
     theWorker().postMessage({ port: port2, signal, job }, [port2]);
     const waited = Atomics.wait(signal, 0, 0, ENCODE_LIMIT_MS);
-    const got = receiveMessageOnPort(port1)?.message as { ok: boolean; data?: T; error?: string } | undefined;
+    const got = receiveMessageOnPort(port1)?.message as { ok: boolean; data?: T; error?: string; retire?: boolean } | undefined;
     if (!got) throw new RenderFault(what + ' ' + (waited === 'timed-out' ? 'did not answer in time' : 'stopped without an answer') + '.');
+    if (got.retire) worker = null;
     if (!got.ok) throw new RenderFault(what + ' failed (' + got.error + ').');
     return got.data as T;
   } finally {
     port1.close();
   }
+}
+
+/** An SVG rendered as PNG by resvg, with these options. */
+export function renderPng(svg: string, options: object): Buffer {
+  return Buffer.from(ask<Uint8Array>({ render: { svg, options, retirePixels: RENDERER.retirePixels } }, 'the PNG renderer'));
 }
 
 /** The PNG re-encoded as JPEG or TIFF at the given resolution. */

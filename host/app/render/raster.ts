@@ -1,8 +1,7 @@
 // A scene as pixels: its SVG rendered at a resolution, as PNG, JPEG or TIFF.
-import { Resvg } from '@resvg/resvg-js';
 import zlib from 'node:zlib';
-import { LIMITS } from '../limits.ts';
-import { encodeRaster, type EncodedFormat } from './encode.ts';
+import { LIMITS, shownNumber } from '../limits.ts';
+import { encodeRaster, renderPng, type EncodedFormat } from './encode.ts';
 import { RenderFault } from './paint.ts';
 import type { Scene } from './scene.ts';
 import { fontsOf, svgOf } from './svg.ts';
@@ -43,6 +42,23 @@ function withResolution(png: Buffer, dpi: number): Buffer {
   return Buffer.concat([png.subarray(0, afterHeader), chunk('pHYs', data), png.subarray(afterHeader)]);
 }
 
+const TOO_MANY = (n: number, dpi: number, pixels: number) =>
+  'these ' + n + ' images at ' + dpi + ' dpi would be ' + shownNumber(pixels) + ' pixels in all; an export draws at most ' +
+  shownNumber(MAX_PIXELS) + ', so export fewer pages at a time or lower the dpi.';
+
+/** The most pixels one export may draw in all its images. */
+export const MAX_PIXELS = LIMITS.rasterPixels;
+
+/** Whether the scenes together fit the limit of one export; a refusal when they do not. */
+export function checkTotal(scenes: readonly Scene[], dpi: number): void {
+  let pixels = 0;
+  for (const s of scenes) {
+    const { width, height } = pixelSize(s, dpi);
+    pixels += width * height;
+  }
+  if (pixels > MAX_PIXELS) throw new RenderFault(TOO_MANY(scenes.length, dpi, pixels));
+}
+
 /** Whether the scene fits the size limit at that resolution; a refusal naming the scene when it does not. */
 export function checkSize(scene: Scene, dpi: number): void {
   const { width, height } = pixelSize(scene, dpi);
@@ -53,12 +69,12 @@ export function pngOf(scene: Scene, dpi: number): Buffer {
   checkSize(scene, dpi);
   const { width } = pixelSize(scene, dpi);
   const fonts = fontsOf(scene).map((f) => f.file);
-  const resvg = new Resvg(svgOf(scene), {
+  const png = renderPng(svgOf(scene), {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: 'DejaVu Sans' },
     shapeRendering: 2,
   });
-  return withResolution(resvg.render().asPng(), dpi);
+  return withResolution(png, dpi);
 }
 
 export function rasterOf(scene: Scene, format: RasterFormat, dpi: number): Buffer {

@@ -1,6 +1,7 @@
 // alert, confirm and prompt: the host's dialogs, with the run's pre-seeded prompt answers first.
 import { loc, out } from './bridge';
 import { hostBridge } from './host';
+import { apply } from './intrinsics';
 import { PARAMS } from './params';
 import { bind } from './registry';
 
@@ -9,7 +10,9 @@ function hostFn(name: 'alert' | 'confirm' | 'prompt'): ((...a: unknown[]) => unk
   if (!h) return null;
   try {
     const f = h[name];
-    return typeof f === 'function' ? (f as (...a: unknown[]) => unknown).bind(h) : null;
+    // called through the engine's own apply: the dialog functions outlive every run, and a script can give them
+    // members of its own (a "bind" that would answer every later run's prompts)
+    return typeof f === 'function' ? (...a: unknown[]) => apply(f as (...a: unknown[]) => unknown, h, a) : null;
   } catch {
     return null;
   }

@@ -33,12 +33,14 @@ export const CANON_UNIT: Readonly<Record<string, string>> = Object.freeze({
 
 // ---- messages -------------------------------------------------------------------------------------
 
+const OBJECT_TO_STRING = Object.prototype.toString;
+
 /** The value as the script passed it, turned into text (null reads "null"). */
 function asTyped(v: unknown): string {
   try {
     return String(v);
   } catch {
-    return Object.prototype.toString.call(v);
+    return apply(OBJECT_TO_STRING, v, []);
   }
 }
 

@@ -146,6 +146,9 @@ class RangeState implements FamilyContext {
   }
 }
 
+// A script reaches a range's state through its symbol key, and the state's class serves every later run.
+Object.freeze(RangeState.prototype);
+
 // Each range table holds its state under this key; the class's members live on a prototype its ranges share.
 const STATE = Symbol('range');
 
@@ -222,6 +225,8 @@ function rangePrototype(cls: string): object {
   });
   installFamily(proto, stateOf);
   attachMeta(cls, proto, PLAN_TEXT);
+  // A script reaches the prototype through any range (Object.getPrototypeOf), and it serves every later run.
+  Object.freeze(proto);
   PROTOS.set(cls, proto);
   return proto;
 }

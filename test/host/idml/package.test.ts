@@ -195,7 +195,7 @@ test('page items turned, sheared, scaled, grouped and drawn are saved with their
 test('the swatch library is read from the package and written back with what a script changed in it', () => {
   const { app } = opened();
   const before = readsOf(app) as Record<string, any>;
-  assert.deepEqual(before.swatches.map((s: any) => s.self).sort(), ['Color/Black', 'Color/Paper', 'Color/Red', 'Color/Registration', 'Swatch/None']);
+  assert.deepEqual(before.swatches.map((s: any) => s.self).sort(), ['Color/Black', 'Color/Paper', 'Color/Red', 'Color/Registration', 'Color/Spot185', 'Swatch/None']);
   const run = (cmd: string, args: Record<string, unknown>) => assert.equal(send(app, cmd, args).error, undefined, cmd);
   run('newSwatch', { name: 'Leaf', cmyk: [60, 0, 100, 10] });
   run('newSwatch', { tintOf: 'Color/Leaf', tintValue: 40 });

@@ -71,8 +71,9 @@ test('a package\'s ranges are the model\'s paragraphs and runs: applied styles, 
     { length: 17, style: 'CharacterStyle/Plain', attrs: { pointSize: 11, tracking: 5, appliedFont: 'DejaVu Sans' } },
     { length: 18, attrs: { fontStyle: 'Bold', position: 'Superscript' } },
   ]);
-  assert.deepEqual(report(app, 0, 5), [11, 'DejaVu Sans', 'normal', '', 5, 'r', 'auto', 'ParagraphStyle/Body', 'CharacterStyle/Plain', 'Color/Black']);
-  assert.deepEqual(report(app, 17, 23).slice(2, 7), ['bold', 'super', 0, 'l', 20]);
+  // what a range does not set comes from the package's styles: Body's leading, Head's alignment
+  assert.deepEqual(report(app, 0, 5), [11, 'DejaVu Sans', 'normal', '', 5, 'r', 15, 'ParagraphStyle/Body', 'CharacterStyle/Plain', 'Color/Black']);
+  assert.deepEqual(report(app, 17, 23).slice(2, 7), ['bold', 'super', 0, 'c', 20]);
 });
 
 test('formatting saved and reopened reads back the same, with what the model does not know still in place', () => {
