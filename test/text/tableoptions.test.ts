@@ -41,6 +41,10 @@ test('cell options read what the cell is drawn with and write one key each, in t
   assert.deepEqual([cell.options.FillColor, cell.options.TextTopInset, cell.options.OverprintFill], ['Color/Black', '36', 'true'],
     'the document keeps the options on the cell, the swatch by its reference');
   assert.equal(r.sent.filter((q) => q.cmd === 'cellOptions').length, 2, 'one read per cell per epoch');
+
+  const bag = run(withTable(G2), T + 'var p = c.properties; [p.fillTint, p.topEdgeStrokeColor.name, p.paragraphSpacingLimit, p.rightInset]');
+  assert.deepEqual(bag.value, [100, 'Black', 12, 4]);
+  assert.equal(bag.sent.filter((q) => q.cmd === 'cellOptions').length, 1, 'the snapshot reads all 29 from one reply');
 });
 
 test('cell option writes refuse what gives no value before sending; the port refuses what it cannot hold', () => {
