@@ -149,6 +149,17 @@ export function readsOf(app: App): Record<string, unknown> {
     pageModels: doc.spreads.flatMap((sp) => sp.pages.map((p) => ({
       self: p.self, margins: p.margins, marginsAbsent: p.marginsAbsent, overrides: p.overrides, detached: p.detached,
     }))),
+    // every item's appearance, hidden ones and those of masters included
+    appearance: [...doc.spreads, ...doc.masters].flatMap((sp) => {
+      const out: unknown[] = [];
+      const walk = (it: Item) => {
+        const { fill, stroke, strokeWeight, strokeOptions, transparency, attributes, corners, wrap, objectStyle } = it;
+        out.push({ self: it.self, fill, stroke, strokeWeight, strokeOptions, transparency, attributes, corners, wrap, objectStyle });
+        for (const c of it.children ?? []) walk(c);
+      };
+      sp.items.forEach(walk);
+      return out;
+    }),
     frameOptions: doc.spreads.flatMap((sp) => sp.items.filter((i) => i.frameOptions).map((i) => ({ self: i.self, o: i.frameOptions }))),
     overrideCopies: doc.spreads.flatMap((sp) => sp.items.filter((i) => i.overrideOf).map((i) => ({ self: i.self, of: i.overrideOf }))),
     masters: doc.masters.map((m) => ({
