@@ -114,6 +114,16 @@ export function send(app: App, cmd: string, args: Record<string, unknown> = {}):
  * Everything the document reads answer about the front document, with census ids (which a reopened document
  * hands out afresh) replaced by the items' Selfs, and its story copies.
  */
+/** The item of a Self among items and their members, at any depth. */
+export function itemBySelf(items: readonly Item[], self: string): Item | undefined {
+  for (const it of items) {
+    if (it.self === self) return it;
+    const inner = itemBySelf(it.children ?? [], self);
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
 export function readsOf(app: App): Record<string, unknown> {
   const info = send(app, 'docInfo');
   delete info.name;

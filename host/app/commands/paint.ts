@@ -219,44 +219,30 @@ export const paintCommands: CommandDef[] = [
 
   // The tints are the item's and its members', the four parts and the two flags the item's own: a group is
   // blended as one.
-  {
-    name: 'setTransparency',
-    kind: 'mutating',
-    label: 'Transparency',
-    run(ctx, args) {
-      const c = 'setTransparency';
-      const doc = requireDoc(ctx.state, c);
-      onlyKeys(c, args, TRANSPARENCY_KEYS, c);
-      needOne(c, args, TRANSPARENCY_KEYS.filter((k) => k !== 'part'));
-      const fillTint = numberArg(c, args, 'fillTint', TINT, tint);
-      const strokeTint = numberArg(c, args, 'strokeTint', TINT, tint);
-      const knockout = flagArg(c, args, 'knockout');
-      const isolate = flagArg(c, args, 'isolate');
-      const part = choiceArg(c, args, 'part', PARTS);
-      const blendMode = choiceArg(c, args, 'blendMode', [...BLEND_MODES.keys()]);
-      const opacity = numberArg(c, args, 'opacity', 'a percent, 0 to 100', percent);
-      if ((blendMode !== undefined || opacity !== undefined) && part === undefined) refusal(NO_PART);
-      if (part !== undefined && blendMode === undefined && opacity === undefined) refusal(PART_ALONE);
-      const places = unlocked(doc, c, selectedPlaces(doc, c));
-      const next = produce(doc, (d) => {
-        for (const p of places) {
-          const own = draftItem(d, p);
-          for (const it of reached(own, 'deep')) {
-            if (fillTint !== undefined) it.transparency.fillTint = fillTint;
-            if (strokeTint !== undefined) it.transparency.strokeTint = strokeTint;
-          }
-          const t = own.transparency;
-          if (knockout !== undefined) t.knockout = knockout;
-          if (isolate !== undefined) t.isolate = isolate;
-          if (part !== undefined) {
-            if (blendMode !== undefined) t.parts[part].blendMode = blendMode;
-            if (opacity !== undefined) t.parts[part].opacity = opacity;
-          }
-        }
-      });
-      return change(ctx, doc, next);
-    },
-  },
+  selectionWrite('setTransparency', 'Transparency', TRANSPARENCY_KEYS, 'deep', (_doc, args, c) => {
+    needOne(c, args, TRANSPARENCY_KEYS.filter((k) => k !== 'part'));
+    const fillTint = numberArg(c, args, 'fillTint', TINT, tint);
+    const strokeTint = numberArg(c, args, 'strokeTint', TINT, tint);
+    const knockout = flagArg(c, args, 'knockout');
+    const isolate = flagArg(c, args, 'isolate');
+    const part = choiceArg(c, args, 'part', PARTS);
+    const blendMode = choiceArg(c, args, 'blendMode', [...BLEND_MODES.keys()]);
+    const opacity = numberArg(c, args, 'opacity', 'a percent, 0 to 100', percent);
+    if ((blendMode !== undefined || opacity !== undefined) && part === undefined) refusal(NO_PART);
+    if (part !== undefined && blendMode === undefined && opacity === undefined) refusal(PART_ALONE);
+    return (it, _d, p) => {
+      const t = it.transparency;
+      if (fillTint !== undefined) t.fillTint = fillTint;
+      if (strokeTint !== undefined) t.strokeTint = strokeTint;
+      if (it.nid !== p.item.nid) return;
+      if (knockout !== undefined) t.knockout = knockout;
+      if (isolate !== undefined) t.isolate = isolate;
+      if (part !== undefined) {
+        if (blendMode !== undefined) t.parts[part].blendMode = blendMode;
+        if (opacity !== undefined) t.parts[part].opacity = opacity;
+      }
+    };
+  }),
 
   selectionWrite('setAttributes', 'Attributes', ATTRIBUTE_KEYS, 'deep', (_doc, args, cmd) => {
     needOne(cmd, args, ATTRIBUTE_KEYS);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Item } from '../../../host/app/model/state.ts';
-import { canonical, editableApp, partsOf, readsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
+import { canonical, editableApp, itemBySelf, partsOf, readsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
 
 const dir = tempFolder('ovjsx-idml-look-');
@@ -17,17 +17,8 @@ function opened(file = samplePath) {
   return e.app;
 }
 
-const itemOf = (app: ReturnType<typeof opened>, self: string): Item => {
-  const walk = (items: Item[]): Item | undefined => {
-    for (const it of items) {
-      if (it.self === self) return it;
-      const inner = walk(it.children ?? []);
-      if (inner) return inner;
-    }
-    return undefined;
-  };
-  return walk(app.state.docs[0].spreads.flatMap((s) => s.items))!;
-};
+const itemOf = (app: ReturnType<typeof opened>, self: string): Item =>
+  itemBySelf(app.state.docs[0].spreads.flatMap((s) => s.items), self)!;
 
 /** Runs a write on the items of these Selfs. */
 function on(app: ReturnType<typeof opened>, selves: string[], cmd: string, args: Record<string, unknown>): void {
