@@ -192,15 +192,16 @@ test('what a group\'s members disagree on is refused, never one member\'s value;
 });
 
 test('the object style: applied, its values read through the item, an edit of it shown, overrides kept and cleared', () => {
-  const h = documentHost({ swatches: PROCESS_COLOURS, items: [{ name: 'a' }, { name: 'b' }] });
-  const r = h.run(`var a = d.rectangles[0], b = d.rectangles[1];
+  const h = documentHost({ swatches: PROCESS_COLOURS, items: [{ name: 'a' }, { name: 'b' }, { name: 'loose', set: { objectStyle: '' } }] });
+  const r = h.run(`var a = d.rectangles[0], b = d.rectangles[1], loose = d.rectangles[2];
     var s = d.objectStyles.add({name: "Warm", fillColor: "C=0 M=100 Y=100 K=0", strokeWeight: 4});
     a.appliedObjectStyle = s; b.appliedObjectStyle = "Warm"; b.strokeWeight = 9;
     out.push(a.appliedObjectStyle.name, a.appliedObjectStyle === d.objectStyles.itemByName("Warm"), a.fillColor.name, a.strokeWeight, b.strokeWeight);
     s.strokeWeight = 6; s.fillColor = "C=0 M=0 Y=100 K=0";
     out.push(a.strokeWeight, a.fillColor.name, b.strokeWeight, b.fillColor.name);
     b.clearObjectStyleOverrides(); out.push(b.strokeWeight);
-    out = out.concat(${eachOf(['a.appliedObjectStyle = ""', 'a.appliedObjectStyle = "Cold"', 'b.clearObjectStyleOverrides(1)'])});`);
+    out = out.concat(${eachOf(['a.appliedObjectStyle = ""', 'a.appliedObjectStyle = "Cold"', 'b.clearObjectStyleOverrides(1)',
+      'return loose.appliedObjectStyle'])});`);
   assert.equal(r.error, null);
   assert.deepEqual(r.value.slice(0, 10), ['Warm', true, 'C=0 M=100 Y=100 K=0', 4, 9, 6, 'C=0 M=0 Y=100 K=0', 9, 'C=0 M=0 Y=100 K=0', 6]);
   assert.deepEqual(r.value.slice(10, 12), [
@@ -210,6 +211,8 @@ test('the object style: applied, its values read through the item, an edit of it
       'Frame]", "[Basic Text Frame]", "Warm".',
   ]);
   assert.match(r.value[12], /^PageItem\.clearObjectStyleOverrides\(\)/);
+  assert.equal(r.value[13], 'PageItem.appliedObjectStyle: listObjectStyles answers null for the applied style when the ' +
+    'selected items do not agree on one — a value shown for a disagreement would pass one item\'s style off as everyone\'s.');
   const style = h.app.state.docs[0].styles.object.styles.find((x) => x.name === 'Warm')!.self;
   assert.deepEqual(writes(h.sent()).filter((q) => q.cmd === 'applyObjectStyle' || q.cmd === 'clearObjectStyleOverrides'), [
     { cmd: 'applyObjectStyle', style }, { cmd: 'applyObjectStyle', style: 'Warm' }, { cmd: 'clearObjectStyleOverrides' },

@@ -21,24 +21,26 @@ type Kind = 'str' | 'num' | 'bool';
 interface AttrField {
   name: string;
   kind: Kind;
+  /** the value is one of the item's own fields, not one of its records (which a reader shares until it changes) */
+  top?: boolean;
   /** the object style's field whose value an absent attribute is */
   style?: string;
   get(item: Item): StyleValue;
   set(item: Item, v: StyleValue): void;
 }
 
-const fromStyle = (name: string, kind: Kind, attrName: string): AttrField => {
+const fromStyle = (name: string, kind: Kind, attrName: string, top = false): AttrField => {
   const f = STYLE_FIELD_BY_ATTR.get(attrName) as StyleField;
-  return { name, kind, style: attrName, get: f.get, set: f.set };
+  return { name, kind, style: attrName, top, get: f.get, set: f.set };
 };
 
 type CornerKey = 'tl' | 'tr' | 'bl' | 'br';
 const CORNER_NAMES: ReadonlyArray<[CornerKey, string]> = [['tl', 'TopLeft'], ['tr', 'TopRight'], ['bl', 'BottomLeft'], ['br', 'BottomRight']];
 
 export const ITEM_ATTRS: readonly AttrField[] = [
-  fromStyle('FillColor', 'str', 'fillColor'),
-  fromStyle('StrokeColor', 'str', 'strokeColor'),
-  fromStyle('StrokeWeight', 'num', 'strokeWeight'),
+  fromStyle('FillColor', 'str', 'fillColor', true),
+  fromStyle('StrokeColor', 'str', 'strokeColor', true),
+  fromStyle('StrokeWeight', 'num', 'strokeWeight', true),
   fromStyle('FillTint', 'num', 'fillTint'),
   fromStyle('StrokeTint', 'num', 'strokeTint'),
   fromStyle('StrokeAlignment', 'str', 'strokeAlignment'),
@@ -59,8 +61,13 @@ export const ITEM_ATTRS: readonly AttrField[] = [
       set: (i, v) => (i.corners[k].radius = Number(v)),
     },
   ]),
-  { name: 'AppliedObjectStyle', kind: 'str', get: (i) => i.objectStyle, set: (i, v) => (i.objectStyle = String(v)) },
+  { name: 'AppliedObjectStyle', kind: 'str', top: true, get: (i) => i.objectStyle, set: (i, v) => (i.objectStyle = String(v)) },
 ];
+
+/** Each attribute by its name, with its bit in a mask of attributes. */
+const ATTR_BY_NAME: ReadonlyMap<string, [AttrField, number]> = new Map(ITEM_ATTRS.map((f, i) => [f.name, [f, 2 ** i]]));
+/** The attributes an object style may stand in for, each with its bit. */
+const STYLED_ATTRS: ReadonlyArray<[AttrField, number]> = [...ATTR_BY_NAME.values()].filter(([f]) => f.style);
 
 function parsed(kind: Kind, s: string | undefined): StyleValue | undefined {
   if (s === undefined) return undefined;
@@ -103,34 +110,57 @@ const numAttr = (el: XElement, name: string) => parseNum(attr(el, name));
 /** The attributes every new element is written with, whatever they say. */
 const ALWAYS = new Set(['FillColor', 'StrokeColor', 'StrokeWeight', 'AppliedObjectStyle']);
 
+/** What an item's element gives of what its object style may stand in for, and whether it names the corners' pair. */
+export interface LeftToStyle {
+  /** the attributes the element gives, as a mask */
+  given: number;
+  pairOption: boolean;
+  pairRadius: boolean;
+}
+
+/** The item's item-wide corner pair, where its element does not name it: its first corner's. */
+function pairFromCorners(it: Item, left: LeftToStyle): void {
+  const c = it.corners;
+  if (!left.pairOption && c.option !== c.tl.option) c.option = c.tl.option;
+  if (!left.pairRadius && c.radius !== c.tl.radius) c.radius = c.tl.radius;
+}
+
 /**
- * Reads what an item's element says of its appearance into the item (its records its own once it says anything),
- * and answers the style fields its element leaves to the object style, for `fromObjectStyle` once the styles are
- * read.
+ * Reads what an item's element says of its appearance into the item (its records become its own only when one of
+ * them changes), and answers what the element leaves to the object style, for `fromObjectStyle` once the styles
+ * are read.
  */
-export function readAppearance(it: Item, el: XElement): string[] {
+export function readAppearance(it: Item, el: XElement): LeftToStyle {
   let owned = false;
   const own = () => {
     if (!owned) ownRecords(it);
     owned = true;
   };
-  const absent: string[] = [];
-  for (const f of ITEM_ATTRS) {
-    const v = parsed(f.kind, attr(el, f.name));
-    if (v === undefined || (f.kind === 'str' && v === '')) {
-      if (f.style && !absent.includes(f.style)) absent.push(f.style);
-      continue;
-    }
-    own();
+  let given = 0;
+  const a = el.attrs;
+  let pairOption: string | undefined;
+  let pairRadius: number | undefined;
+  for (let i = 0; i < a.length; i += 2) {
+    if (a[i] === 'CornerOption') pairOption = a[i + 1];
+    else if (a[i] === 'CornerRadius') pairRadius = parseNum(a[i + 1]);
+    const known = ATTR_BY_NAME.get(a[i]);
+    if (!known) continue;
+    const [f, bit] = known;
+    const v = parsed(f.kind, a[i + 1]);
+    if (v === undefined || v === '') continue;
+    given |= bit;
+    if (same(f.get(it), v)) continue;
+    if (!f.top) own();
     f.set(it, v);
   }
-  // the item-wide pair, where the package keeps it; else the first corner's
-  const pairOption = attr(el, 'CornerOption');
-  const pairRadius = numAttr(el, 'CornerRadius');
-  if (owned || pairOption !== undefined || pairRadius !== undefined) {
+  const left: LeftToStyle = { given, pairOption: pairOption !== undefined, pairRadius: pairRadius !== undefined };
+  const c = it.corners;
+  if ((pairOption !== undefined && pairOption !== c.option) || (pairRadius !== undefined && pairRadius !== c.radius) ||
+    c.option !== c.tl.option || c.radius !== c.tl.radius) {
     own();
-    it.corners.option = pairOption ?? it.corners.tl.option;
-    it.corners.radius = pairRadius ?? it.corners.tl.radius;
+    if (pairOption !== undefined) it.corners.option = pairOption;
+    if (pairRadius !== undefined) it.corners.radius = pairRadius;
+    pairFromCorners(it, left);
   }
   for (const [part, name] of TRANSPARENCY_ELEMENTS) {
     const b = firstChild(el, name);
@@ -157,24 +187,27 @@ export function readAppearance(it: Item, el: XElement): string[] {
     const off = props && firstChild(props, 'TextWrapOffset');
     if (off) for (const [k, n] of OFFSETS) w[k] = numAttr(off, n) ?? w[k];
   }
-  return absent;
+  return left;
 }
 
 /**
- * What an item's object style gives, set in the fields its element left to the style (`absent`, from
- * `readAppearance`); the item's records become its own when anything changes.
+ * What an item's object style gives, set in the attributes its element left to the style (`readAppearance`); the
+ * item's records become its own when one of them changes.
  */
-export function fromObjectStyle(it: Item, absent: readonly string[], cat: StyleCatalogue): void {
+export function fromObjectStyle(it: Item, left: LeftToStyle, cat: StyleCatalogue): void {
   const gov = governedBy(cat, it.objectStyle);
   let owned = false;
-  for (const attrName of absent) {
-    const v = gov.get(attrName);
-    const f = STYLE_FIELD_BY_ATTR.get(attrName)!;
+  for (const [f, bit] of STYLED_ATTRS) {
+    if (left.given & bit) continue;
+    const v = gov.get(f.style!);
     if (v === undefined || same(f.get(it), v)) continue;
-    if (!owned) ownRecords(it);
-    owned = true;
+    if (!owned && !f.top) {
+      ownRecords(it);
+      owned = true;
+    }
     f.set(it, v);
   }
+  if (owned) pairFromCorners(it, left);
 }
 
 // ---- writing -------------------------------------------------------------------------------------------------

@@ -22,7 +22,7 @@ import {
 import { readRanges } from './ranges.ts';
 import { PackageSource, ReadPlace } from './source.ts';
 import { readStyleCatalogues, readTextDefaults } from './styles.ts';
-import { fromObjectStyle, readAppearance } from './appearance.ts';
+import { fromObjectStyle, readAppearance, type LeftToStyle } from './appearance.ts';
 import { attr, childElements, findFirst, firstChild, localName, ownText, parseXml, XmlError, type XDoc, type XElement } from './xml.ts';
 import { readZip, inflateEntry, ZipError } from './zip.ts';
 
@@ -298,7 +298,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   };
 
   // the items whose elements leave fields of their appearance to their object styles, which are read later
-  const leftToStyle: Array<[Item, string[]]> = [];
+  const leftToStyle: Array<[Item, LeftToStyle]> = [];
   /**
    * An item: its paths in its own coordinates and its transform into its parent's (for an item of a spread, moved
    * from the package's coordinates to the model's by `origin`; for a group's member, as it stands).
@@ -318,8 +318,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       objectStyle: t.objectStyle, name: readStr(el, 'Name', ''), labels: readLabels(props && firstChild(props, 'Label')),
       hidden: !readBool(el, 'Visible', true), locked: readBool(el, 'Locked', false),
     };
-    const absent = readAppearance(it, el);
-    if (absent.length) leftToStyle.push([it, absent]);
+    const left = readAppearance(it, el);
+    leftToStyle.push([it, left]);
     if (group) {
       it.children = [];
       for (const c of el.children) if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, IDENTITY, layer));
@@ -537,7 +537,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   for (const [seam, table] of seamsOf) seam.table = table.self;
   completeLibrary(doc, !graphicPart);
   settleStyles();
-  for (const [it, absent] of leftToStyle) fromObjectStyle(it, absent, doc.styles.object);
+  for (const [it, left] of leftToStyle) fromObjectStyle(it, left, doc.styles.object);
   if (!layerSelves.has(firstLayer.self)) {
     // the first layer had no Self of its own when the items that default to it were read
     const onFirst = (list: Array<{ layer: string }>) => list.forEach((o) => o.layer === '' && (o.layer = firstLayer.self));

@@ -35,7 +35,9 @@ test('an item\'s appearance opens off its element, and what the element leaves o
   assert.deepEqual([dot.transparency.fillTint, dot.attributes.nonprinting, dot.transparency.parts.object], [50, true, { blendMode: 'multiply', opacity: 60 }]);
   assert.deepEqual(itemOf(app, 'u13').wrap, { mode: 'BoundingBoxTextWrap', side: 'LeftSide', inverse: false, top: 6, left: 0, bottom: 6, right: 0 });
   const boxed = itemOf(app, 'u15');
-  assert.deepEqual([boxed.objectStyle, boxed.strokeWeight, boxed.corners.tl.radius, boxed.fill], ['ObjectStyle/Boxed', 2, 6, 'Color/Black']);
+  assert.deepEqual([boxed.objectStyle, boxed.strokeWeight, boxed.fill], ['ObjectStyle/Boxed', 2, 'Color/Black']);
+  const c = boxed.corners;
+  assert.deepEqual([c.radius, c.tl.radius, c.tr.radius, c.bl.radius, c.br.radius], [2, 2, 6, 6, 6], 'a corner of its own, the others its style\'s');
   // the item-wide pair of the corners is the package's own where it keeps one
   assert.deepEqual([itemOf(app, 'u10').corners.radius, itemOf(app, 'u10').corners.tl.radius], [4, 12]);
 });
