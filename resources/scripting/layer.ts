@@ -28,6 +28,7 @@ import './text/story';
 import './text/tables';
 import './text/lines';
 import './text/attributes';
+import './text/textframe';
 import './items/collections';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';

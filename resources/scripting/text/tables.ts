@@ -8,7 +8,7 @@ import { cmd, domError, noExtraArgs, refuse } from '../runtime/bridge';
 import { collection } from '../runtime/collection';
 import { attachMeta } from '../runtime/meta';
 import { sealed, type Plan } from '../runtime/sealed';
-import { scriptLength, scriptPoints } from '../runtime/scriptunit';
+import { pointsArg, scriptLength } from '../runtime/scriptunit';
 import { num, numberIn, roundHalfUp, str, trimStr } from '../runtime/values';
 import { styleByRef } from '../styles/style';
 import { styleRefArg } from '../styles/stylevalues';
@@ -60,7 +60,6 @@ const ROW_HEIGHT_NONE = 'Row.height: this row declares no @SingleRowHeight — t
 const COLUMN_WIDTH_NONE = 'Column.width: this column declares no @SingleColumnWidth — tableInfo publishes null for ' +
   'it and this build does not invent a number the file does not carry. A <Column> with no width makes the whole ' +
   'grid unresolved (TableGrid::ok false) and the projector draws nothing.';
-const GIVE_LENGTH = (cls: string, size: string): string => cls + '.' + size + ': give a length.';
 const AT_END_REF = (coll: string, end: string): string =>
   coll + '.add(LocationOptions.' + end + ', reference): the two ends of the table take no reference. ' +
   'LocationOptions.BEFORE and AFTER are the forms that do.';
@@ -164,14 +163,7 @@ export function separatorArg(value: unknown, fallback: string, member: string): 
 }
 
 /** A length a script wrote, in points; nothing that gives no number is taken as one. */
-function lengthArg(v: unknown, cls: string, size: string): number {
-  if (v === null || v === undefined || typeof v === 'boolean' || v === '' || (typeof v === 'number' && !Number.isFinite(v))) {
-    throw domError(GIVE_LENGTH(cls, size));
-  }
-  const points = scriptPoints(v);
-  if (!Number.isFinite(points)) throw domError(GIVE_LENGTH(cls, size));
-  return points;
-}
+const lengthArg = (v: unknown, cls: string, size: string): number => pointsArg(v, cls + '.' + size);
 
 // ---- the table -------------------------------------------------------------------------------------------
 
