@@ -61,11 +61,6 @@ function classLevels(table: object): object[] {
   return levels;
 }
 
-/** Whether the class carries the member as a property read through an accessor. */
-function unlistedProperty(table: object, key: string): boolean {
-  return ownOrClass(table, key) && !!memberDescriptor(table, key)?.get;
-}
-
 /** Whether the table or a prototype of its class carries the member (what every object inherits does not count). */
 function ownOrClass(table: object, key: string): boolean {
   return classLevels(table).some((o) => hasOwn(o, key));
@@ -131,10 +126,8 @@ export function readPropertyBag(cls: string, table: object, plan: Plan = NO_PLAN
     Object.defineProperty(bag, key, { value, writable: true, enumerable: true, configurable: true });
   }
   if (plan) {
-    // a row of the plan that names a property this class carries unlisted (a text frame's ranges) refuses nothing
     for (const key of Object.keys(plan)) {
-      if (hasOwn(bag, key) || refusals.has(key) || unlistedProperty(table, key)) continue;
-      refusals.set(key, refusalText(cls, key, plan[key]));
+      if (!hasOwn(bag, key) && !refusals.has(key)) refusals.set(key, refusalText(cls, key, plan[key]));
     }
   }
   return propertyBag(cls, bag, refusals);
