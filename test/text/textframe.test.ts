@@ -8,6 +8,7 @@ import { createApp } from '../../host/app/app.ts';
 import { createHost, type Host } from '../../host/index.ts';
 import { fixtureRunner, tempFolder } from '../support/run.ts';
 import { partsOf } from '../support/idml.ts';
+import { LONG, THREE } from '../support/chain.ts';
 import { scriptedPort } from '../support/layerport.ts';
 import { refusalOf } from '../support/refusal.ts';
 import { makePageItem } from '../../resources/scripting/items/pageitem.ts';
@@ -15,17 +16,6 @@ import '../../resources/scripting/text/textframe.ts';
 
 const { app, run } = fixtureRunner();
 
-const LONG = Array.from({ length: 60 }, (_, i) => 'word' + i).join(' ');
-
-// One story threaded through three frames too small for all of it.
-const THREE: FixtureShape = {
-  items: [
-    { kind: 'TextFrame', name: 'A', bounds: [0, 0, 120, 30], story: 'chain' },
-    { kind: 'TextFrame', name: 'B', bounds: [0, 40, 120, 30], story: 'chain' },
-    { kind: 'TextFrame', name: 'C', bounds: [0, 80, 120, 30], story: 'chain' },
-  ],
-  stories: [{ title: 'chain', text: LONG }],
-};
 
 const V = 'var d = app.activeDocument, f = d.textFrames, a = f[0], b = f[1], c = f[2], out = [];\n';
 
@@ -184,7 +174,7 @@ test('what the text members refuse, by name', () => {
   const shape: FixtureShape = {
     items: [{ kind: 'TextFrame', name: 'A', bounds: [0, 0, 120, 30], story: 'S' }, { kind: 'TextFrame', name: 'N', story: null }],
     masterItems: [{ kind: 'TextFrame', bounds: [0, 0, 300, 300], story: 'S' }],
-    stories: [{ title: 'S', text: LONG }],
+    stories: [{ title: 'S', text: LONG, tables: [{ at: 0, cells: [['x']] }] }],
   };
   const cases: Array<[string, string | RegExp]> = [
     ['a.nextTextFrame = a.parentStory', notAFrame],
@@ -211,8 +201,8 @@ test('what the text members refuse, by name', () => {
   }
   // a frame with no story still answers its options; a text of a frame answers the attributes the frame does not carry
   const ok = run(shape, `var d = app.activeDocument, n = d.textFrames.itemByName("N"), a = d.textFrames.itemByName("A");
-    [n.textFramePreferences.textColumnCount, a.texts[0].pointSize, a.properties.contents === a.contents]`);
-  assert.deepEqual(ok.value, [1, 12, true]);
+    [n.textFramePreferences.textColumnCount, a.texts[0].pointSize, a.properties.contents === a.contents, a.tables.length]`);
+  assert.deepEqual(ok.value, [1, 12, true, 1]);
 });
 
 test('TextFramePreference: columns and gutter read by target, written after selecting the frame, unchanged sends nothing', () => {
