@@ -308,6 +308,26 @@ test('threads: read along PreviousTextFrame and NextTextFrame, and a frame\'s li
   assert.deepEqual(again.state.docs[0].stories[0].frames, ['u13', made.self]);
 });
 
+test('a text frame\'s columns, gutter and insets: read, a gutter written, saved and read back with the rest kept', () => {
+  const spread = original['Spreads/Spread_sa.xml'].replace('<TextFramePreference TextColumnCount="2"/>',
+    '<TextFramePreference TextColumnCount="2" InsetTop="4" InsetLeft="5" VerticalJustification="CenterAlign"/>');
+  const file = path.join(dir, 'insets.idml');
+  fs.writeFileSync(file, zipFolder(SAMPLE, { 'Spreads/Spread_sa.xml': spread }));
+  const e = editableApp();
+  e.app.writeGuard = (_w, p) => String(p);
+  assert.equal(send(e.app, 'openDocument', { path: file }).ok, true);
+  const nid = send(e.app, 'listObjects', { recursive: true }).objects.find((o: any) => o.self === 'u13').nid;
+  const want = { columns: 2, gutter: 12, insets: { top: 4, left: 5, bottom: 0, right: 0 } };
+  assert.deepEqual(send(e.app, 'textFrameOptions', { nids: [nid] }).options, want);
+  assert.equal(send(e.app, 'applyTextFrameOptions', { nids: [nid], gutter: 9 }).ok, true);
+  const out = saveAs(e.app, 'insets-saved.idml');
+  const pref = partsOf(fs.readFileSync(out))['Spreads/Spread_sa.xml'].match(/<TextFramePreference [^>]*>/)![0];
+  assert.equal(pref, '<TextFramePreference TextColumnCount="2" InsetTop="4" InsetLeft="5" VerticalJustification="CenterAlign" TextColumnGutter="9"/>');
+  const again = reopen(out);
+  const nid2 = send(again, 'listObjects', { recursive: true }).objects.find((o: any) => o.self === 'u13').nid;
+  assert.deepEqual(send(again, 'textFrameOptions', { nids: [nid2] }).options, { ...want, gutter: 9 });
+});
+
 test('a save the package cannot hold is refused in one sentence and writes nothing', () => {
   const { app, edit } = opened();
   edit((d) => (d.layers[1].name = 'bell\u0007'));
