@@ -15,6 +15,8 @@ export const LIMITS = Object.freeze({
   pageNumber: 999_999,
   /** the rows or columns one command adds to a table */
   tableLines: 200,
+  /** the header rows, or the footer rows, a new table is made with */
+  tableRegionRows: 25,
   /** the positions of a table's grid (rows times columns) */
   tableCells: 100_000,
   /** the resolution of a raster export, in dots per inch */

@@ -26,6 +26,8 @@ import './styles/style';
 import './styles/textdefaults';
 import './text/story';
 import './text/tables';
+import './text/tablemake';
+import './text/tableoptions';
 import './text/lines';
 import './text/attributes';
 import './text/textframe';

@@ -45,7 +45,7 @@ test('Stories and Story refuse by name, with their plans\' hints', () => {
     ['d.stories.itemByID(1)', /^Stories\.itemByID is not implemented in this build \(The classic DOM's itemByID takes/],
     ['d.stories.item("nope")', 'Stories.itemByName("nope"): this document has no Stories by that name. It has "chain", "notes".'],
     ['s.recompose()', /^Story\.recompose is not implemented in this build \(no command of the funnel recomposes/],
-    ['s.convertToTable()', 'Story.convertToTable is not implemented in this build.'],
+    ['s.convertToTable("")', 'Story.convertToTable: a separator is a character, or one of the dialog\'s three names (tab, comma, paragraph).'],
     ['s.paragraphs[0].findText()', /^Paragraph\.findText is not implemented in this build \(findText \/ changeText ARE/],
     ['s.characters.position', /^Characters\.position is not implemented in this build \(the funnel carries ONE field/],
     ['s.characters.item("a")', 'Characters.item(name) is not implemented in this build (this collection is addressed by index only).'],
@@ -62,7 +62,7 @@ test('Stories and Story refuse by name, with their plans\' hints', () => {
 test('a range\'s properties and reflection: its listed members, in order; everyItem reads map over the items', () => {
   const r = run(THREE, `var s = app.activeDocument.stories[1], p = s.paragraphs[0], bag = p.properties;
     var out = [p.reflect.properties.join(), p.reflect.methods.join(), bag.contents, bag.index, bag.length];
-    try { bag.tables } catch (e) { out.push(e.message) }
+    out.push(String(bag.tables));
     out.push(s.characters.everyItem().contents.join(''), s.words.everyItem().index.join());
     out.push(s.reflect.properties.join());
     out`);
@@ -72,7 +72,7 @@ test('a range\'s properties and reflection: its listed members, in order; everyI
     'appliedParagraphStyleName,appliedCharacterStyleName,appliedParagraphStyle,appliedCharacterStyle';
   assert.deepEqual(r.value, [
     'parentStory,index,length,contents,tables,' + attrs, 'remove,convertToTable,toString,clearOverrides', 'a note', 0, 6,
-    'Paragraph.tables is not implemented in this build.', 'a note', '0,2',
+    'Tables', 'a note', '0,2',
     'id,name,length,contents,overflows,tables,textContainers,' + attrs,
   ]);
 });

@@ -89,19 +89,27 @@ export function typeSizeIn(v: unknown): number | null {
 }
 
 /**
- * A switch a script gives: true and false, a number (0 and NaN are false), the texts "true" and "false" in any
- * case, the empty text as false; null and undefined answer `absent`. Any other value is refused under `what`.
+ * The switch a script's value gives, or null: true and false, a number (0 and NaN are false), the texts "true"
+ * and "false" in any case and trimmed, the empty text as false, and the member's own `words` (lower case).
  */
-export function switchIn(v: unknown, what: string, absent: boolean): boolean {
-  if (v === null || v === undefined) return absent;
+export function switchOf(v: unknown, words: Readonly<Record<string, boolean>> = {}): boolean | null {
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
   if (typeof v === 'string') {
     const t = v.trim().toLowerCase();
     if (t === 'true') return true;
     if (t === 'false' || t === '') return false;
+    if (hasOwn(words, t)) return words[t];
   }
-  throw domError(BOOL_WRITE(what, str(v)));
+  return null;
+}
+
+/** A switch a script gives (`switchOf`); null and undefined answer `absent`. Any other value is refused under `what`. */
+export function switchIn(v: unknown, what: string, absent: boolean): boolean {
+  if (v === null || v === undefined) return absent;
+  const on = switchOf(v);
+  if (on === null) throw domError(BOOL_WRITE(what, str(v)));
+  return on;
 }
 
 // ---- reading and writing one value ---------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { cmd, domError, noExtraArgs, refuse } from '../runtime/bridge';
 import { collection } from '../runtime/collection';
 import { attachMeta } from '../runtime/meta';
 import { sealed, type Plan } from '../runtime/sealed';
-import { pointsArg, scriptLength } from '../runtime/scriptunit';
+import { scriptLength, scriptPoints } from '../runtime/scriptunit';
 import { num, numberIn, roundHalfUp, str, trimStr } from '../runtime/values';
 import { styleByRef } from '../styles/style';
 import { styleRefArg } from '../styles/stylevalues';
@@ -60,6 +60,7 @@ const ROW_HEIGHT_NONE = 'Row.height: this row declares no @SingleRowHeight — t
 const COLUMN_WIDTH_NONE = 'Column.width: this column declares no @SingleColumnWidth — tableInfo publishes null for ' +
   'it and this build does not invent a number the file does not carry. A <Column> with no width makes the whole ' +
   'grid unresolved (TableGrid::ok false) and the projector draws nothing.';
+const GIVE_LENGTH = (cls: string, size: string): string => cls + '.' + size + ': give a length.';
 const AT_END_REF = (coll: string, end: string): string =>
   coll + '.add(LocationOptions.' + end + ', reference): the two ends of the table take no reference. ' +
   'LocationOptions.BEFORE and AFTER are the forms that do.';
@@ -162,8 +163,18 @@ export function separatorArg(value: unknown, fallback: string, member: string): 
   }
 }
 
-/** A length a script wrote, in points; nothing that gives no number is taken as one. */
-const lengthArg = (v: unknown, cls: string, size: string): number => pointsArg(v, cls + '.' + size);
+/**
+ * A length a script wrote (a number in its unit, a measurement text, a UnitValue), in points. A value that gives
+ * no number (null, a boolean, the empty text, NaN) is refused with `message`: nothing is taken as 0.
+ */
+export function lengthIn(v: unknown, message: string): number {
+  if (v === null || v === undefined || typeof v === 'boolean' || v === '' || (typeof v === 'number' && !Number.isFinite(v))) {
+    throw domError(message);
+  }
+  const points = scriptPoints(v);
+  if (!Number.isFinite(points)) throw domError(message);
+  return points;
+}
 
 // ---- the table -------------------------------------------------------------------------------------------
 
@@ -330,7 +341,7 @@ function linePrototype(cls: 'Row' | 'Column'): object {
       },
       set(this: object, v: unknown) {
         const what = cls + '.' + size;
-        const points = lengthArg(v, cls, size);
+        const points = lengthIn(v, GIVE_LENGTH(cls, size));
         const st = line(this);
         const { grid, line: rec } = lineRecord(st, size);
         const declared = rec[size];

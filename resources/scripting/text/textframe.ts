@@ -8,14 +8,14 @@
 import { cmd, domError } from '../runtime/bridge';
 import { cachedPageItem, nidOfSelf, paletteRead, selectOnly, selfOfNid } from '../runtime/census';
 import { sealed, type Plan } from '../runtime/sealed';
-import { pointsArg, scriptLength } from '../runtime/scriptunit';
+import { scriptLength } from '../runtime/scriptunit';
 import { OVText } from '../runtime/textmap';
 import { idOf, num, roundHalfUp, str } from '../runtime/values';
 import { ITEM_HOOKS, liveRow, nidOf, numberOf } from '../items/pageitem';
 import { lineSpan, replaceChars, storyFlat, type ChainEntry, type Flat, type Span } from './flat';
 import { familyContext, installFamily, type FamilyContext } from './ranges';
 import { makeStory } from './story';
-import { tablesCollection } from './tables';
+import { lengthIn, tablesCollection } from './tables';
 
 export const PLAN_TEXTFRAMEPREF_HINT = 'the funnel carries the WHOLE Text Frame Options dialog (textFrameOptions ' +
   'reads it, applyTextFrameOptions writes it — the insets, the vertical justification, the baseline options, the ' +
@@ -49,6 +49,7 @@ const NOT_A_FRAME = 'TextFrame.nextTextFrame = frame: give the text frame the ov
 const FEW_COLUMNS = 'TextFramePreference.textColumnCount: a frame has at least one column — applyTextFrameOptions ' +
   'refuses anything below 1.';
 const NEGATIVE_GUTTER = 'TextFramePreference.textColumnGutter: a gutter is never negative.';
+const GIVE_GUTTER = 'TextFramePreference.textColumnGutter: give a length.';
 
 // ---- the frame's story and share ------------------------------------------------------------------------
 
@@ -158,7 +159,7 @@ export function makeTextFramePreference(nid: string): object {
       return scriptLength(optionsOf(nid).gutter);
     },
     set textColumnGutter(v: unknown) {
-      const gutter = pointsArg(v, 'TextFramePreference.textColumnGutter');
+      const gutter = lengthIn(v, GIVE_GUTTER);
       if (gutter < 0) throw domError(NEGATIVE_GUTTER);
       if (Math.abs(gutter - num(optionsOf(nid).gutter)) <= 1e-6) return;
       selectOnly([nid]);
