@@ -93,9 +93,10 @@ const shareOf = (s: Slice, member: string): Span =>
 /** The page item of the frame `step` places along the chain, or null past either end. */
 function neighbour(nid: string, member: string, step: number): object | null {
   const s = slice(nid, member);
-  const entry = s.flat.frames[s.at + step];
-  if (entry === undefined) return null;
-  const self = str(entry.self);
+  const at = s.at + step;
+  if (at < 0 || at >= s.flat.frames.length) return null;
+  const entry: ChainEntry | null = s.flat.frames[at];
+  const self = entry !== null && typeof entry === 'object' ? str(entry.self) : '';
   const other = nidOfSelf(self);
   if (other === '') throw domError(NEIGHBOUR_GONE(member, self));
   return cachedPageItem(other, 'TextFrame');
