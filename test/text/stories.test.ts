@@ -2,21 +2,16 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { fixtureRunner } from '../support/run.ts';
+import { LONG, THREE_FRAMES } from '../support/chain.ts';
 import { makeStory, storiesCollection } from '../../resources/scripting/text/story.ts';
 import { scriptedPort } from '../support/layerport.ts';
 import { refusalOf } from '../support/refusal.ts';
 
 const { app, run } = fixtureRunner();
 
-const LONG = Array.from({ length: 60 }, (_, i) => 'word' + i).join(' ');
-
-// A story threaded through three small frames (too small for all of it), one on the master, and a second story.
+// A story threaded through three small frames (too small for all of it), and a second story.
 const THREE: FixtureShape = {
-  items: [
-    { kind: 'TextFrame', name: 'A', bounds: [0, 0, 120, 30], story: 'chain' },
-    { kind: 'TextFrame', name: 'B', bounds: [0, 40, 120, 30], story: 'chain' },
-    { kind: 'TextFrame', name: 'C', bounds: [0, 80, 120, 30], story: 'chain' },
-  ],
+  items: THREE_FRAMES,
   stories: [{ title: 'chain', text: LONG }, { title: 'notes', text: 'a note' }],
 };
 

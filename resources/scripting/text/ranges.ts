@@ -368,7 +368,7 @@ const FAMILY = ['characters', 'insertionPoints', 'paragraphs', 'words', 'texts']
  * The family on a target about to be sealed, or on the prototype its class shares: not listed, and built anew at
  * every read. `ctxOf` answers the context of the table a member is read on.
  */
-function installFamily(target: object, ctxOf: (table: object) => FamilyContext, attributes = true): void {
+export function installFamily(target: object, ctxOf: (table: object) => FamilyContext, attributes = true): void {
   const member = (name: string, read: (ctx: FamilyContext) => unknown): void => {
     Object.defineProperty(target, name, {
       get(this: object) {
@@ -401,9 +401,14 @@ export interface FamilyOptions {
 export function attachTextFamily(
   target: object, cls: string, storyOf: () => string, windowOf: () => Span, opts: FamilyOptions = {},
 ): void {
-  const ctx: FamilyContext = {
+  const ctx = familyContext(cls, storyOf, windowOf, opts);
+  installFamily(target, () => ctx, opts.attributes !== false);
+}
+
+/** The context of a target that works its story and window out anew at every read (a story, a text frame). */
+export function familyContext(cls: string, storyOf: () => string, windowOf: () => Span, opts: FamilyOptions = {}): FamilyContext {
+  return {
     cls, storyOf, windowOf, basisOf: () => storyFlat(storyOf()).map, scope: opts.scope ?? cls, frame: opts.frame,
     checkWrite: () => {},
   };
-  installFamily(target, () => ctx, opts.attributes !== false);
 }
