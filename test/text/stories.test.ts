@@ -115,4 +115,11 @@ test('the copy as the port publishes it: frames absent or no list is no chain, a
   scriptedPort((q) => q.cmd === 'storyText' ? { ok: true, text: 'a€' } : { ok: true, words: [{ story: 'st1', begin: 0, end: 2 }] });
   assert.equal(refusalOf(() => (makeStory('st1') as any).words),
     'Story.words: byte offset 2 falls INSIDE the character that starts at byte 1 — the offsets of this funnel are UTF-8 byte offsets, and half a character is not text.');
+
+  // chain entries that are no records name no frame; a word row without its offsets is a broken reply, not byte 0
+  scriptedPort((q) => q.cmd === 'storyText' ? { ok: true, text: 'ab', frames: [null, 7] } : { ok: true, words: [{ story: 'st1', begin: null, end: 2 }] });
+  const broken: any = makeStory('st1');
+  assert.equal(broken.textContainers.length, 0);
+  assert.equal(refusalOf(() => broken.words),
+    'Story.words: the document answered a row whose "begin" is not a byte offset — a broken reply, and an offset it does not give is not byte 0.');
 });
