@@ -31,6 +31,7 @@ import './text/tablemake';
 import './text/tableoptions';
 import './text/lines';
 import './text/attributes';
+import './text/textframe';
 import './items/collections';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';

@@ -169,6 +169,8 @@ test('line sizes: read in the script\'s unit, written in points, equal sizes sen
     try { far.height = 1 } catch (e) { out.push(e.message) }
     try { far.remove() } catch (e) { out.push(e.message) }
     try { far.rowType = "body" } catch (e) { out.push(e.message) }
+    try { far.minimumHeight = 12 } catch (e) { out.push(e.message) }
+    try { far.autoGrow = true } catch (e) { out.push(e.message) }
     out`);
   assert.equal(r.ok, true, r.error!);
   assert.deepEqual((r.value as any[]).slice(0, 2), [1, 24 / 72]);
@@ -177,7 +179,8 @@ test('line sizes: read in the script\'s unit, written in points, equal sizes sen
     'the file does not carry. Row.minimumHeight is what the file does declare.');
   assert.equal((r.value as any[])[3], 2, 'a held row keeps its index');
   const past = (m: string) => 'Row.' + m + ': this table has 1 rows and this object is number 2 — read the collection again.';
-  assert.deepEqual((r.value as any[]).slice(4), [past('height'), past('height'), past('remove'), past('rowType')]);
+  assert.deepEqual((r.value as any[]).slice(4), [past('height'), past('height'), past('remove'), past('rowType'),
+    past('minimumHeight'), past('autoGrow')]);
   const resizes = writes(r.sent).filter((q) => q.cmd === 'resizeTableLines').map((q) => [q.axis, q.sizes]);
   assert.deepEqual(resizes.map(([axis, [s]]) => [axis, s.index, Math.round(s.size * 1e6) / 1e6]),
     [['columns', 1, 72], ['rows', 1, 28.346457]], 'the two equal writes sent nothing; a row that declares none is written');

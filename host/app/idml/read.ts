@@ -16,8 +16,8 @@ import type { StoryText, TableSeam } from '../model/text.ts';
 import { colorFromList, parseBool, parseMatrix, parseNum, parseNums, readBool, readNum, readStr } from './fields.ts';
 import { apply, clean, IDENTITY, isIdentity, multiply, translate, type Matrix, type Point } from '../model/geometry.ts';
 import {
-  CELL_TYPE, colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, OPTION_KEYS, partRef, propertiesOf,
-  readLabels, readPaths, selfNumber, walkCopy,
+  CELL_TYPE, chainFromLinks, colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, OPTION_KEYS, partRef,
+  propertiesOf, readLabels, readPaths, selfNumber, threadLinks, walkCopy,
 } from './parts.ts';
 import { readRanges } from './ranges.ts';
 import { PackageSource, ReadPlace } from './source.ts';
@@ -214,6 +214,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   // fresh one once every part has been read (so it is none of theirs either).
   const taken = new Set<string>();
   const unnamed: Array<{ self: string }> = [];
+  /** a text frame's PreviousTextFrame and NextTextFrame as its element gives them */
+  const threadAttrs = new Map<Item, { previous?: string; next?: string }>();
   /** An object read from an element that carries no Self of its own. */
   const placed = <T extends object>(obj: T, part: string, el: XElement, count: number): T => {
     (obj as { src?: ReadPlace }).src = new ReadPlace(part, el.index);
@@ -331,6 +333,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     if (kind === 'TextFrame') {
       const story = attr(el, 'ParentStory');
       if (story) it.story = story;
+      threadAttrs.set(it, { previous: attr(el, 'PreviousTextFrame'), next: attr(el, 'NextTextFrame') });
     }
     const allow = parseBool(attr(el, 'AllowOverrides'));
     if (allow !== undefined) it.allowOverrides = allow;
@@ -491,16 +494,21 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     if (frames) story.frames = frames;
     doc.stories.push(story);
   }
-  // A story that names no chain runs through the text frames that name it, in the order they stand.
-  const framesOf = new Map<string, string[]>();
+  // A story that names no chain runs through the text frames that name it: along their PreviousTextFrame and
+  // NextTextFrame where they give them, else in the order they stand.
+  const framesOf = new Map<string, Array<{ self: string; previous?: string; next?: string }>>();
   const frameWalk = (items: Item[]) => {
     for (const it of items) {
-      if (it.kind === 'TextFrame' && it.story) framesOf.set(it.story, [...(framesOf.get(it.story) ?? []), it.self]);
+      if (it.kind === 'TextFrame' && it.story) {
+        const list = framesOf.get(it.story) ?? [];
+        list.push({ self: it.self, ...threadAttrs.get(it) });
+        framesOf.set(it.story, list);
+      }
       frameWalk(it.children ?? []);
     }
   };
   for (const h of [...doc.spreads, ...doc.masters]) frameWalk(h.items);
-  for (const st of doc.stories) if (!st.frames && framesOf.has(st.self)) st.frames = framesOf.get(st.self);
+  for (const st of doc.stories) if (!st.frames && framesOf.has(st.self)) st.frames = chainFromLinks(framesOf.get(st.self)!);
 
   const tdEl = find(prefs, 'TextDefault');
   if (tdEl) doc.textDefaults = placed(readTextDefaults(tdEl), prefsPart!, tdEl, prefsX!.elements.length);
@@ -551,6 +559,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   renumber(doc);
   doc.activeLayer = active !== undefined && layerSelves.has(active) ? active : firstLayer.self;
   for (const o of [doc.layers, doc.setup, doc.units, doc.info, doc.swatches, doc.colorGroups, doc.styles]) source.markPristine(o);
+  source.setThreads(threadLinks(doc));
   return doc;
 }
 

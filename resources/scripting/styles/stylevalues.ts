@@ -73,6 +73,9 @@ function decimalIn(t: string, what: string): number {
   return Number(t);
 }
 
+/** Whether a value is a text that the decimal parse does not read (a hexadecimal or binary text among them). */
+const undecimal = (v: unknown): boolean => typeof v === 'string' && !DECIMAL.test(v.trim());
+
 /** The number a script's value gives for a number or a count: a number, a numeric text, a UnitValue's own value. */
 export function numberOut(v: unknown): number | null {
   if (isUnitValue(v)) return Number.isFinite(v.value) ? v.value : null;
@@ -179,17 +182,17 @@ export function styleValueOut(kind: ValueKind, v: unknown, what: string): unknow
     case 'swatch':
       return styleSwatchArg(v, what);
     case 'size': {
-      const n = typeSizeIn(v);
+      const n = undecimal(v) ? null : typeSizeIn(v);
       if (n === null) throw domError(SIZE_WRITE(what));
       return n;
     }
     case 'num': {
-      const n = numberOut(v);
+      const n = undecimal(v) ? null : numberOut(v);
       if (n === null) throw domError(NUM_WRITE(what));
       return n;
     }
     case 'int': {
-      const n = numberOut(v);
+      const n = undecimal(v) ? null : numberOut(v);
       if (n === null) throw domError(NUM_WRITE(what));
       const r = roundHalfUp(n);
       if (r < 0) throw domError(NEGATIVE(what));

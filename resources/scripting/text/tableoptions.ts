@@ -9,7 +9,7 @@ import { scriptLength } from '../runtime/scriptunit';
 import { numberIn, str, trimStr } from '../runtime/values';
 import { swatchArg, swatchFromRef } from '../styles/swatch';
 import { numberOut, switchOf } from '../styles/stylevalues';
-import { readCellOptions, readGrid } from './tablecensus';
+import { readCellOptions } from './tablecensus';
 import { cellOf, lengthIn, lineOf, lineRecord, namingCell, TABLE_LINKS } from './tables';
 
 /** What an option's value is: a length (points in the file, the script's unit in a script), a plain number, a flag, a swatch. */
@@ -152,9 +152,10 @@ TABLE_LINKS.installRow = (proto: object): void => {
       if (v === null || v === undefined) throw domError(ROW_NONE(member));
       return optionOut(v, kind, what);
     }, (o, v) => {
-      // the port writes the option on the row that the cell it is given sits in
+      // a row held past the end of its table is no longer in it; the port writes the option on the row that the
+      // cell it is given sits in
       const st = lineOf(o);
-      const cell = namingCell(st, readGrid(st.table), what);
+      const cell = namingCell(st, lineRecord(st, member).grid, what);
       writeCellOption(cell, key, optionIn(v, kind, what));
     });
   }
