@@ -8,11 +8,12 @@ import { paletteRead } from '../runtime/census';
 import { WIDEN } from '../runtime/everyitem';
 import { sealed, type Plan } from '../runtime/sealed';
 import { currentUnit } from '../runtime/scriptunit';
-import { isUnitValue, OVUnits } from '../runtime/units';
-import { flagIn, str, trimStr } from '../runtime/values';
+import { OVUnits } from '../runtime/units';
+import { flagIn, num, str, trimStr } from '../runtime/values';
 import { accessor, addMethods, memberText, readSwatches, swatchFromColour, swatchToken } from '../styles/swatch';
 import { AMBIGUOUS_SWATCH } from '../styles/swatches';
 import { styleByRef } from '../styles/style';
+import { lengthIn } from '../text/tables';
 import { installItemMember, liveRow, nidOf, NOT_A_FLAG, numberOf, PLAN_EFFECTS, sendOn, type ItemMember } from './pageitem';
 
 // ---- sentences -----------------------------------------------------------------------------------------------
@@ -117,18 +118,6 @@ const inUnit = (pt: number): number => OVUnits.fromPoints(pt, currentUnit());
 
 // ---- writing -------------------------------------------------------------------------------------------------
 
-/** A length a script gave, in points; no number (null, a flag, the empty text, NaN) is refused with `none`. */
-function lengthArg(v: unknown, none: string): number {
-  const blank = typeof v === 'string' && v.trim() === '';
-  if (v === null || v === undefined || typeof v === 'boolean' || blank || (typeof v === 'number' && !Number.isFinite(v))) {
-    throw domError(none);
-  }
-  if (isUnitValue(v) && !Number.isFinite(v.value)) throw domError(none);
-  const pt = OVUnits.toPoints(v, currentUnit());
-  if (!Number.isFinite(pt)) throw domError(none);
-  return pt;
-}
-
 /** A flag a script gave: true or false as the flags of this build read them; anything else refused. */
 function flagArg(v: unknown, member: string): boolean {
   const f = flagIn(v);
@@ -194,12 +183,12 @@ installItemMember('strokeColor', g(function () {
   paintWrite(this, 'stroke', v);
 }));
 installItemMember('strokeWeight', g(function () {
-  return inUnit(Number(liveRow(nidOf(this)).row.strokeWeight) || 0);
+  return inUnit(num(liveRow(nidOf(this)).row.strokeWeight));
 }, function (v) {
-  const pt = lengthArg(v, WEIGHT_NAN);
+  const pt = lengthIn(v, WEIGHT_NAN);
   if (pt < 0) throw domError(WEIGHT_NEGATIVE);
   // a block write sends the weight for every item, whatever the first one has
-  if (WIDEN.BULK_IDS === null && Math.abs(pt - (Number(liveRow(nidOf(this)).row.strokeWeight) || 0)) <= 1e-9) return;
+  if (WIDEN.BULK_IDS === null && Math.abs(pt - num(liveRow(nidOf(this)).row.strokeWeight)) <= 1e-9) return;
   sendOn(this, 'setObjectPaint', { strokeWeight: pt });
 }));
 
@@ -253,7 +242,7 @@ installItemMember('cornerOptions', g(function () {
 installItemMember('cornerRadius', g(function () {
   return inUnit(payloadNumber(recordIn(stateOf(this, 'cornerOptions'), 'corners'), 'radius', NO_RADIUS));
 }, function (v) {
-  const pt = lengthArg(v, RADIUS_BAD);
+  const pt = lengthIn(v, RADIUS_BAD);
   if (pt < 0) throw domError(RADIUS_BAD);
   sendOn(this, 'applyCornerOptions', everyCorner('Radius', pt));
 }));
@@ -289,7 +278,7 @@ function makeTextWrap(item: object): object {
       return OFFSETS.map((k) => inUnit(payloadNumber(w, k, WRAP_MIXED('textWrapOffset'))));
     }, (v) => {
       if (!Array.isArray(v) || v.length !== 4) throw domError(OFFSET_FORM);
-      const pts = v.map((x) => lengthArg(x, OFFSET_FORM));
+      const pts = v.map((x) => lengthIn(x, OFFSET_FORM));
       wrapWrite(item, Object.fromEntries(OFFSETS.map((k, i) => [k, pts[i]])));
     }),
   });
