@@ -1,8 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { findItem } from '../../host/app/model/census.ts';
 import type { Doc, Item } from '../../host/app/model/state.ts';
-import { appCaller } from '../support/run.ts';
+import { appCaller, tempFolder } from '../support/run.ts';
 import { PROCESS_COLOURS } from '../support/swatches.ts';
 
 const RED = 'Color/C=0 M=100 Y=100 K=0';
@@ -128,4 +130,17 @@ test('items show their object style where they do not set their own: an applied,
   const drawn = p.send({ cmd: 'createObject', kind: 'rect', x: 0, y: 0, w: 10, h: 10 }).nid;
   const it = findItem(p.doc(), drawn)!.item;
   assert.deepEqual([it.fill, it.stroke, it.strokeWeight], [YELLOW, 'Color/Black', 2]);
+});
+
+test('an export draws a frame\'s content at the content\'s opacity, under the fill and stroke at their own', () => {
+  const p = painter({ width: 100, height: 100, items: [{ name: 't', kind: 'TextFrame', page: 0, bounds: [10, 10, 80, 40], text: 'Hi' }] });
+  p.app.writeGuard = (_what, file) => String(file);
+  p.on(['t'], { cmd: 'applySwatch', swatch: RED, slot: 'fill' });
+  p.on(['t'], { cmd: 'setTransparency', part: 'content', opacity: 40 });
+  p.on(['t'], { cmd: 'setTransparency', part: 'fill', opacity: 50 });
+  const file = path.join(tempFolder('ovjsx-look-'), 'p.svg');
+  assert.equal(p.send({ cmd: 'exportDocument', format: 'svg', path: file }).ok, true);
+  const svg = fs.readFileSync(file, 'utf8');
+  assert.match(svg, /fill="#ff0000" fill-opacity="0.5"/);
+  assert.match(svg, /<g opacity="0.4">\s*<text /);
 });
