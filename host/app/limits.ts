@@ -9,6 +9,8 @@ export const LIMITS = Object.freeze({
   /** a page's width or height, a margin, bleed, slug, gutter or any other length of the page furniture, in points
    * (216 inches) */
   lengthPt: 15552,
+  /** a page item's stroke weight, in points */
+  strokeWeightPt: 1000,
   /** columns of a page or a frame */
   columns: 216,
   /** the number a section's first page may start at */

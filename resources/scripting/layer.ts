@@ -12,6 +12,7 @@ import './text/tableenums';
 import './runtime/application';
 import './runtime/reads';
 import './items/pageitem';
+import './items/appearance';
 import './document/documents';
 import './document/setup';
 import './document/metadata';

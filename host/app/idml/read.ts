@@ -22,6 +22,7 @@ import {
 import { readRanges } from './ranges.ts';
 import { PackageSource, ReadPlace } from './source.ts';
 import { readStyleCatalogues, readTextDefaults } from './styles.ts';
+import { fromObjectStyle, readAppearance, type LeftToStyle } from './appearance.ts';
 import { attr, childElements, findFirst, firstChild, localName, ownText, parseXml, XmlError, type XDoc, type XElement } from './xml.ts';
 import { readZip, inflateEntry, ZipError } from './zip.ts';
 
@@ -298,6 +299,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     return page;
   };
 
+  // the items whose elements leave fields of their appearance to their object styles, which are read later
+  const leftToStyle: Array<[Item, LeftToStyle]> = [];
   /**
    * An item: its paths in its own coordinates and its transform into its parent's (for an item of a spread, moved
    * from the package's coordinates to the model's by `origin`; for a group's member, as it stands).
@@ -312,12 +315,13 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     const it: Item = {
       nid: nextNid(doc), self: '', kind, layer, paths: group ? [] : readPaths(el),
       transform: isIdentity(origin) ? own : multiply(origin, own),
-      fill: readStr(el, 'FillColor', t.fill), stroke: readStr(el, 'StrokeColor', t.stroke),
-      strokeWeight: readNum(el, 'StrokeWeight', t.strokeWeight), strokeOptions: t.strokeOptions, transparency: t.transparency,
+      fill: t.fill, stroke: t.stroke, strokeWeight: t.strokeWeight, strokeOptions: t.strokeOptions, transparency: t.transparency,
       attributes: t.attributes, corners: t.corners, wrap: t.wrap, fitting: t.fitting, effects: t.effects,
       objectStyle: t.objectStyle, name: readStr(el, 'Name', ''), labels: readLabels(props && firstChild(props, 'Label')),
       hidden: !readBool(el, 'Visible', true), locked: readBool(el, 'Locked', false),
     };
+    const left = readAppearance(it, el);
+    leftToStyle.push([it, left]);
     if (group) {
       it.children = [];
       for (const c of el.children) if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, IDENTITY, layer));
@@ -541,6 +545,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   for (const [seam, table] of seamsOf) seam.table = table.self;
   completeLibrary(doc, !graphicPart);
   settleStyles();
+  for (const [it, left] of leftToStyle) fromObjectStyle(it, left, doc.styles.object);
   if (!layerSelves.has(firstLayer.self)) {
     // the first layer had no Self of its own when the items that default to it were read
     const onFirst = (list: Array<{ layer: string }>) => list.forEach((o) => o.layer === '' && (o.layer = firstLayer.self));

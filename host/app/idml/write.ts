@@ -26,6 +26,7 @@ import {
 import { rebuildRanges, sameFormatting } from './ranges.ts';
 import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
 import { styleRoots, textDefaultXml } from './styles.ts';
+import { APPEARANCE_CHILDREN, writeAppearance } from './appearance.ts';
 import {
   attr, childElements, escapeText, findFirst, firstChild, ownText, parseXml, startTag, type XDoc, type XElement, type XNode,
 } from './xml.ts';
@@ -275,9 +276,7 @@ export class Writer {
     tag.str('Name', it.name, '');
     tag.bool('Visible', !it.hidden, true);
     tag.bool('Locked', it.locked, false);
-    tag.str('FillColor', it.fill, tmpl.fill);
-    tag.str('StrokeColor', it.stroke, tmpl.stroke);
-    tag.num('StrokeWeight', it.strokeWeight, tmpl.strokeWeight);
+    const looks = writeAppearance(this, it, tmpl, tag, el, text, own);
     if (it.kind === 'TextFrame') {
       const [previous, next] = this.threads.get(it.self) ?? NO_THREAD;
       tag.str('ParentStory', it.story ?? '', '');
@@ -298,10 +297,11 @@ export class Writer {
     const kids: Kid[] = [];
     const props = this.itemProperties(it, el, text, paths, own + '\t');
     if (props) kids.push(props);
+    kids.push(...looks);
     for (const c of it.children ?? []) kids.push({ el: this.el(c.src, c.kind), text: this.item(c, IDENTITY, el, own + '\t', true) });
     const frame = it.frameOptions ? this.frameOptions(it.frameOptions, tmpl.frameOptions!, el, text) : null;
     if (frame) kids.push(frame);
-    const owned = (e: XElement) => e.name === 'Properties' || (it.kind === 'Group' && ITEM_KINDS.has(e.name)) ||
+    const owned = (e: XElement) => e.name === 'Properties' || APPEARANCE_CHILDREN.has(e.name) || (it.kind === 'Group' && ITEM_KINDS.has(e.name)) ||
       (!!it.frameOptions && e.name === 'TextFramePreference');
     return this.element(tag, text, this.children(text, el, kids, owned, own));
   }

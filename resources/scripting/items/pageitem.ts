@@ -152,7 +152,7 @@ const VISIBLE_READ = refusalText('PageItem', 'visible (read)', 'no command of th
 const NO_SHOW = 'PageItem.visible = true has no door in this build: the funnel\'s show is showAllObjects, ' +
   'DOCUMENT-WIDE by contract, and there is no per-item command to send instead. Showing ONE item is the port a ' +
   'later ticket adds.';
-const NOT_A_FLAG = (member: string) => 'PageItem.' + member + ': give true or false.';
+export const NOT_A_FLAG = (member: string) => 'PageItem.' + member + ': give true or false.';
 const EMPTY_KEY = 'PageItem.insertLabel(key, value): a label key is a non-empty string — nothing could ever look an ' +
   'empty key up again, and the classic DOM\'s own Script Label panel will not make one.';
 const MOVE_NOTHING = 'PageItem.move(to, by): give a destination, an offset, or both.';
@@ -339,7 +339,7 @@ function stepsOf(v: unknown, member: string): number {
 }
 
 /** Selects exactly this item and sends one command. */
-function sendOn(table: object, command: string, args?: Record<string, unknown>): Record<string, any> {
+export function sendOn(table: object, command: string, args?: Record<string, unknown>): Record<string, any> {
   selectOnly([nidOf(table)]);
   return cmd(command, args);
 }

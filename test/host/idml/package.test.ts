@@ -5,7 +5,7 @@ import path from 'node:path';
 import { newItem, newLayer, newPage, nextSelf, renumber } from '../../../host/app/model/build.ts';
 import type { Item } from '../../../host/app/model/state.ts';
 import { decompose, pathBox } from '../../../host/app/model/geometry.ts';
-import { canonical, editableApp, entriesOf, partsOf, readsOf, SAMPLE, send, shiftItem, zipFolder } from '../../support/idml.ts';
+import { canonical, editableApp, entriesOf, itemBySelf, partsOf, readsOf, SAMPLE, send, shiftItem, zipFolder } from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
 
 const dir = tempFolder('ovjsx-idml-');
@@ -33,14 +33,7 @@ function reopen(file: string) {
   return e.app;
 }
 
-const find = (items: Item[], self: string): Item | undefined => {
-  for (const it of items) {
-    if (it.self === self) return it;
-    const inner = find(it.children ?? [], self);
-    if (inner) return inner;
-  }
-  return undefined;
-};
+const find = itemBySelf;
 
 test('a package opens onto the model: pages, masters, layers, guides, items and their geometry, stories', () => {
   const { app } = opened();
