@@ -149,7 +149,8 @@ export type TransformKind = 'rotate' | 'scale' | 'shear';
 
 /**
  * Rotates (about the centre of its path box), scales or shears (in its own coordinates, about its own centre)
- * each item: a rotation and a shear are kept in the transform, a scale redraws the outline.
+ * each item: a rotation and a shear are kept in the transform, a scale redraws the outline (and scales what a
+ * frame holds with it).
  */
 export function transformItems(doc: Doc, places: ItemPlace[], kind: TransformKind, angle: number, sx: number,
   sy: number): Doc {
@@ -166,9 +167,12 @@ export function transformItems(doc: Doc, places: ItemPlace[], kind: TransformKin
       } else if (kind === 'shear') {
         it.transform = multiply(p.item.transform, about(shearing(angle), ix, iy));
       } else {
-        const fresh = redrawn(p.item, multiply(m, multiply(about(scaling(sx, sy), ix, iy), back)), p.outer);
+        const fresh = redrawn(p.item, multiply(m, multiply(about(scaling(sx, sy), ix, iy), back)), p.outer, true);
         if (fresh.children) it.children = fresh.children;
-        else it.paths = fresh.paths;
+        else {
+          it.paths = fresh.paths;
+          if (fresh.content) it.content = fresh.content;
+        }
       }
     }
   });
@@ -238,7 +242,7 @@ function emptied(doc: Doc, gone: ReadonlySet<string>): Item[] {
   return out;
 }
 
-/** The document without these items (and what only they held: their stories, links and place in the selection). */
+/** The document without these items (and what only they held: their stories and place in the selection). */
 export function deleteItems(doc: Doc, places: ItemPlace[]): Doc {
   const gone = new Set(places.map((p) => p.item.nid));
   const removed = [...places.map((p) => p.item), ...emptied(doc, gone)];
