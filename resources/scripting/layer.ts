@@ -29,6 +29,8 @@ import './text/tables';
 import './text/lines';
 import './text/attributes';
 import './items/collections';
+import './items/links';
+import './items/placing';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

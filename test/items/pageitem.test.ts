@@ -271,7 +271,8 @@ test('the members in their order, a snapshot that records each refusal, and bloc
     'Rectangles.everyItem().rotationAngle = …: an',
   ]);
   const nids = h.app.state.docs[0].spreads[0].items.map((i) => i.nid);
-  assert.deepEqual(h.sent().filter((q) => q.cmd !== 'getSelectionInfo'), [
+  // the snapshot reads what each frame holds too; those reads select nothing
+  assert.deepEqual(h.sent().filter((q) => !['getSelectionInfo', 'placedContent', 'frameFitting'].includes(q.cmd)), [
     { cmd: 'selectObjects', nids: nids.slice(0, 2) }, { cmd: 'lockObjects' },
     { cmd: 'selectObjects', nids }, { cmd: 'hideObjects' },
   ], 'one command for every item of the collection');

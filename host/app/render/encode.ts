@@ -97,7 +97,8 @@ function ask<T>(job: object, what: string): T {
     const got = receiveMessageOnPort(port1)?.message as { ok: boolean; data?: T; error?: string; retire?: boolean } | undefined;
     if (!got) throw new RenderFault(what + ' ' + (waited === 'timed-out' ? 'did not answer in time' : 'stopped without an answer') + '.');
     if (got.retire) worker = null;
-    if (!got.ok) throw new RenderFault(what + ' failed (' + got.error + ').');
+    // the library may repeat itself over several lines: its first says what went wrong
+    if (!got.ok) throw new RenderFault(what + ' failed (' + String(got.error).split('\n')[0].trim() + ').');
     return got.data as T;
   } finally {
     port1.close();
