@@ -12,10 +12,9 @@ import { propertiesOf } from './parts.ts';
 import type { Kid, Writer } from './write.ts';
 import { attr, childElements, firstChild, ownText, type XElement } from './xml.ts';
 
-/** An object made from an element (its Self and its place taken from it), or one given a fresh Self later. */
+/** Makes an object from an element: its Self and its place taken from it. */
 export interface Makers {
   made<T extends object>(obj: T, el: XElement): T & { self: string };
-  unnamed(obj: { self: string }): void;
 }
 
 const FORMAT_PREFIX = '$ID/';
@@ -64,8 +63,8 @@ export function readContent(frame: XElement, m: Makers): PlacedContent | undefin
     const contents = gb ? firstChild(gb, 'Contents') : null;
     link.embedded = contents ? ownText(contents).replace(/\s+/g, '') : '';
   }
+  // a graphic the package gives no <Link> has a link of no Self, which is written only once it names a file
   if (linkEl) m.made(link, linkEl);
-  else m.unnamed(link);
   return m.made({
     self: '', element: el.name, bounds: { x: left, y: top, width, height },
     transform: parseMatrix(attr(el, 'ItemTransform')) ?? IDENTITY,
@@ -151,7 +150,7 @@ function contentKid(w: Writer, c: PlacedContent, frame: XElement | null, own: st
 
 function linkKid(w: Writer, l: LinkedFile, el: XElement | null, text: string | null): Kid {
   const t = new Tag('Link', el);
-  t.str('Self', l.self);
+  if (l.self) t.str('Self', l.self);
   t.str('LinkResourceURI', l.uri, '');
   t.put('LinkResourceFormat', FORMAT_PREFIX + l.format, (o) => (o ?? '').replace(FORMAT_PREFIX, '') === l.format);
   t.str('StoredState', l.embedded !== undefined ? EMBEDDED : 'Normal', 'Normal');

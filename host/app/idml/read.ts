@@ -332,7 +332,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     if (!group) {
       const fitting = readFitting(el);
       if (fitting) it.fitting = fitting;
-      const content = readContent(el, { made: (o, e) => made(o, part, e, count), unnamed: (o) => unnamed.push(o) });
+      const content = readContent(el, { made: (o, e) => made(o, part, e, count) });
       if (content) it.content = content;
     }
     const allow = parseBool(attr(el, 'AllowOverrides'));

@@ -348,7 +348,10 @@ export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0,
       }
       c.story = story;
     }
-    if (c.content) c.content = { ...c.content, self: nextSelf(d, 'u'), link: { ...c.content.link, self: nextSelf(d, 'u') } };
+    if (c.content) {
+      const link = c.content.link;
+      c.content = { ...c.content, self: nextSelf(d, 'u'), link: link.self ? { ...link, self: nextSelf(d, 'u') } : link };
+    }
     if (children) c.children = children.map((m) => copy(m, false));
     if (it.story) copiedFrames.push([it.story, it.self, c.self]);
     return c;
