@@ -187,6 +187,14 @@ test('the fits of Object ▸ Fitting, from the frame\'s box and the content\'s, 
   const f2 = a2.state.docs[0].spreads[0].items[0].self;
   s2({ cmd: 'placeGraphic', path: square, frame: f2 });
   assert.deepEqual([s2({ cmd: 'placedContent', frame: f2 }).scaleX, s2({ cmd: 'placedContent', frame: f2 }).offsetX], [0.2, 0]);
+  // one that auto-fits fits again when it is resized, and only then
+  s2({ cmd: 'selectObjects', nids: [a2.state.docs[0].spreads[0].items[0].nid] });
+  s2({ cmd: 'setObjectGeometry', height: 40, referencePoint: 0 });
+  assert.equal(s2({ cmd: 'placedContent', frame: f2 }).scaleX, 0.2);
+  s2({ cmd: 'applyFrameFitting', autoFit: true });
+  s2({ cmd: 'setObjectGeometry', width: 100, height: 60, referencePoint: 0 });
+  assert.equal(round(s2({ cmd: 'placedContent', frame: f2 }).scaleX), 0.6);
+  s2({ cmd: 'selectObjects', nids: [] });
   assert.deepEqual(s2({ cmd: 'fitContent', mode: 'fitContent' }), { ok: false, error: 'fitContent: no selected frame holds a placed graphic.' });
   assert.match(s2({ cmd: 'fitContent', mode: 'fit' }).error, /^fitContent: "mode" is one of fillFrame, fitContent, fitFrameToContent, fitContentToFrame, centerContent, none, not "fit"\.$/);
 });

@@ -8,6 +8,7 @@ import {
   scaling, shearing, translate, type Matrix,
 } from './geometry.ts';
 import { layoutOf } from './layout.ts';
+import { autoFitted } from './placed.ts';
 import { withoutItems } from './pages.ts';
 import type { Box, Doc, Item, Spread } from './state.ts';
 
@@ -111,13 +112,17 @@ function moveAll(d: Doc, places: ItemPlace[], map: (p: ItemPlace) => Matrix | nu
   }
 }
 
-/** Each item with its outline redrawn through a map of the spread's coordinates. */
+/** Each item with its outline redrawn through a map of the spread's coordinates (a frame that auto-fits refits). */
 function redrawAll(d: Doc, places: ItemPlace[], map: Matrix): void {
   for (const p of places) {
     const fresh = redrawn(p.item, map, p.outer);
     const it = draftItem(d, p);
     if (fresh.children) it.children = fresh.children;
-    else it.paths = fresh.paths;
+    else {
+      it.paths = fresh.paths;
+      const refit = autoFitted(fresh);
+      if (refit) it.content = refit;
+    }
   }
 }
 

@@ -196,3 +196,9 @@ export function fitted(item: Item, mode: FitMode): Item {
   if (transform.every((v, i) => Math.abs(v - c.transform[i]) <= 1e-9)) return item;
   return { ...item, content: { ...c, transform } };
 }
+
+/** A frame's graphic fitted again after the frame changed size, when the frame asks for it (Auto-Fit); else none. */
+export function autoFitted(item: Item): PlacedContent | undefined {
+  const fit = item.content && item.fitting.autoFit ? FIT_OF_EMPTY[item.fitting.onEmptyFrame] : undefined;
+  return fit ? fitted(item, fit).content : undefined;
+}

@@ -219,10 +219,13 @@ export function graphicsOfFrames(frames: readonly string[], cls: 'Graphics' | 'I
   return collection(cls, graphics, PLAN_GRAPHICS, (g: any) => g.itemLink.name);
 }
 
+/** The document's graphics: one per link row that names its frame (a master's and a group member's too), in row order. */
+export function allGraphicsCollection(): object {
+  return graphicsOfFrames(linkRows().map((r) => str(r.frame)).filter((f) => f !== ''), 'Graphics', false);
+}
+
 installDocumentMember('links', { get: linksCollection });
-installDocumentMember('allGraphics', {
-  get: () => graphicsOfFrames(linkRows().map((r) => str(r.frame)).filter((f) => f !== ''), 'Graphics', false),
-});
+installDocumentMember('allGraphics', { get: allGraphicsCollection });
 
 /** The frame Self of a page item now (refused once the item has gone). */
 const frameSelfOf = (table: object): string => str(liveRow(nidOf(table)).row.self);
