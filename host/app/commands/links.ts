@@ -85,25 +85,21 @@ function selfArg(cmd: string, args: Args, key: string): string {
   return v;
 }
 
-function frameArg(doc: Doc, cmd: string, args: Args): FramePlace {
-  const self = selfArg(cmd, args, 'frame');
-  const place = frameOfSelf(doc, self);
-  if (!place) refusal(NO_FRAME(cmd, self));
+/** The frame a request names by its Self under `frame`, or by its graphic's (the content element's) under `link`. */
+function placeArg(doc: Doc, cmd: string, args: Args, key: 'frame' | 'link'): FramePlace {
+  const self = selfArg(cmd, args, key);
+  const place = key === 'frame' ? frameOfSelf(doc, self) : frameOfContent(doc, self);
+  if (!place) refusal((key === 'frame' ? NO_FRAME : NO_LINK)(cmd, self));
   return place;
 }
+
+const frameArg = (doc: Doc, cmd: string, args: Args): FramePlace => placeArg(doc, cmd, args, 'frame');
+const linkArg = (doc: Doc, cmd: string, args: Args): FramePlace => placeArg(doc, cmd, args, 'link');
 
 /** The frame a request names, which must hold a graphic. */
 function filledArg(doc: Doc, cmd: string, args: Args): FramePlace {
   const place = frameArg(doc, cmd, args);
   if (!place.item.content) refusal(EMPTY(cmd, place.item.self));
-  return place;
-}
-
-/** The frame of the placed graphic a request names under `link` (its content element's Self). */
-function linkArg(doc: Doc, cmd: string, args: Args): FramePlace {
-  const self = selfArg(cmd, args, 'link');
-  const place = frameOfContent(doc, self);
-  if (!place) refusal(NO_LINK(cmd, self));
   return place;
 }
 
@@ -177,6 +173,16 @@ function newContent(d: Draft<Doc>, file: string, m: Measured, transform: Matrix)
     pixelHeight: m.pixelHeight, ppiX: m.ppiX, ppiY: m.ppiY,
     link: { self: nextSelf(d, 'u'), uri: pathToFileURL(file).href, path: file, format: m.format, size, mtime },
   };
+}
+
+/** A new graphic in place of an old one: the same kind of element keeps what the package said of the old one (its
+ * clipping, its import choices). */
+function inPlaceOf(old: PlacedContent, fresh: PlacedContent): PlacedContent {
+  if (old.element === fresh.element) {
+    fresh.src = old.src;
+    fresh.link.src = old.link.src;
+  }
+  return fresh;
 }
 
 /** The content re-read from its file as it is now: its size and resolution, and the link's snapshot. */
@@ -258,13 +264,7 @@ function placeIntoFrame(doc: Doc, place: FramePlace, file: string): Doc {
     }
     const old = it.content;
     if (old) {
-      const fresh = newContent(d, file, m, old.transform);
-      // the same kind of element keeps what the package said of the old one (its clipping, its import choices)
-      if (old.element === fresh.element) {
-        fresh.src = old.src;
-        fresh.link.src = old.link.src;
-      }
-      frame.content = fresh;
+      frame.content = inPlaceOf(old, newContent(d, file, m, old.transform));
       return;
     }
     const box = ownBox(it);
@@ -332,7 +332,21 @@ function selectedFilled(doc: Doc, cmd: string): FramePlace[] {
   return out;
 }
 
-const changed = (ctx: Context, next: AppState, reply?: Record<string, unknown>): Outcome => ({ next, reply });
+/**
+ * A mutating command on one placed graphic, named by its content Self under `link` (the link commands leave the
+ * frame as it stands) or by its frame under `frame` (a change of the picture in its frame, refused on a locked one).
+ */
+function graphicCommand(name: string, label: string, by: 'link' | 'frame', run: (ctx: Context, args: Args, doc: Doc,
+  place: FramePlace, c: PlacedContent) => Outcome, required: string[] = []): CommandDef {
+  return {
+    name, kind: 'mutating', label, required: [by, ...required],
+    run(ctx, args) {
+      const doc = requireDoc(ctx.state, name);
+      const place = by === 'link' ? linkArg(doc, name, args) : unlocked(doc, name, filledArg(doc, name, args));
+      return run(ctx, args, doc, place, place.item.content!);
+    },
+  };
+}
 
 export const linkCommands: CommandDef[] = [
   {
@@ -390,7 +404,7 @@ export const linkCommands: CommandDef[] = [
       }
       const place = frameOfSelf(doc, frame)!;
       const nid = place.onMaster ? null : place.item.nid;
-      return changed(ctx, withFront(ctx.state, doc), { link: { ...linkRow(place.item), nid } });
+      return { next: withFront(ctx.state, doc), reply: { link: { ...linkRow(place.item), nid } } };
     },
   },
   {
@@ -404,139 +418,82 @@ export const linkCommands: CommandDef[] = [
       const file = placeSource('placeText', args.path);
       if (!PLACEABLE.text.includes(extensionOf(file))) refusal(NOT_TEXT_FILE(extensionOf(file)));
       const placed = placeTextInto(where.doc, where.frame, file);
-      return changed(ctx, withFront(ctx.state, placed.doc), { story: placed.story });
+      return { next: withFront(ctx.state, placed.doc), reply: { story: placed.story } };
     },
   },
-  {
-    name: 'relinkLink',
-    kind: 'mutating',
-    label: 'Relink',
-    required: ['link', 'path'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'relinkLink');
-      const place = linkArg(doc, 'relinkLink', args);
-      const file = placeSource('relinkLink', args.path);
-      const old = place.item.content!;
-      if (file === old.link.path && linkState(old.link) === 'ok') return {};
-      const m = measureGraphic('relinkLink', file);
-      const next = editFrame(ctx.state, doc, place, (it, d) => {
-        const fresh = newContent(d, file, m, old.transform);
-        if (old.element === fresh.element) {
-          fresh.src = old.src;
-          fresh.link.src = old.link.src;
-        }
-        it.content = fresh;
-      });
-      return changed(ctx, next, { link: linkRow(frameOfSelf(next.docs[next.front], place.item.self)!.item) });
-    },
-  },
-  {
-    name: 'updateLink',
-    kind: 'mutating',
-    label: 'Update Link',
-    required: ['link'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'updateLink');
-      const place = linkArg(doc, 'updateLink', args);
-      const c = place.item.content!;
-      if (c.link.embedded !== undefined) refusal(EMBEDDED_UPDATE(c.link));
-      if (linkState(c.link) === 'ok') return {};
-      const file = linkedFile('updateLink', c.link);
-      const m = measureGraphic('updateLink', file);
-      return changed(ctx, editFrame(ctx.state, doc, place, (it) => {
-        it.content = refreshed(c, m, file);
-      }));
-    },
-  },
-  {
-    name: 'embedLink',
-    kind: 'mutating',
-    label: 'Embed Link',
-    required: ['link'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'embedLink');
-      const place = linkArg(doc, 'embedLink', args);
-      const c = place.item.content!;
-      if (c.link.embedded !== undefined) return {};
-      const file = linkedFile('embedLink', c.link);
-      const size = fs.statSync(file).size;
-      if (size > LIMITS.placedBytes) refusal(TOO_LARGE_TO_EMBED(c.link, size));
-      // what is embedded is the file as it is now, measured again when it changed since it was placed
-      const now = linkState(c.link) === 'modified' ? refreshed(c, measureGraphic('embedLink', file), file) : c;
-      const bytes = linkBytes(c.link);
-      if (!bytes) refusal(MISSING_FILE('embedLink', c.link, 'unreadable'));
-      return changed(ctx, editFrame(ctx.state, doc, place, (it) => {
-        it.content = { ...now, link: { ...now.link, embedded: bytes.toString('base64') } };
-      }));
-    },
-  },
-  {
-    name: 'unembedLink',
-    kind: 'mutating',
-    label: 'Unembed Link',
-    required: ['link', 'path'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'unembedLink');
-      const place = linkArg(doc, 'unembedLink', args);
-      const c = place.item.content!;
-      const p = args.path;
-      if (typeof p !== 'string' || !path.isAbsolute(p)) refusal(RELATIVE('unembedLink', p));
-      if (c.link.embedded === undefined) refusal(NOT_EMBEDDED(c.link));
-      const bytes = linkBytes(c.link);
-      if (!bytes || (bytes.length === 0 && c.link.embedded === '')) refusal(NO_EMBEDDED_BYTES(c.link));
-      const real = ctx.confine('unembedLink', p);
-      let mode = 0o666;
-      try {
-        const st = fs.statSync(real);
-        if (st.isDirectory()) refusal(DEST_FOLDER(p));
-        mode = st.mode & 0o777;
-      } catch (e) {
-        if (!(e as NodeJS.ErrnoException)?.code) throw e;
-      }
-      try {
-        replaceFile(real, bytes, mode);
-      } catch (e) {
-        refusal(UNWRITABLE(p, why(e)));
-      }
-      const stamp = fileStamp(real);
-      const { size, mtime } = typeof stamp === 'object' ? stamp : { size: bytes.length, mtime: -1 };
-      return changed(ctx, editFrame(ctx.state, doc, place, (it) => {
-        const { embedded: _gone, ...link } = c.link;
-        it.content = { ...c, link: { ...link, path: real, uri: pathToFileURL(real).href, size, mtime } };
-      }), { path: real });
-    },
-  },
-  {
-    name: 'moveContent',
-    kind: 'mutating',
-    label: 'Move Content',
-    required: ['frame', 'dx', 'dy'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'moveContent');
-      const place = unlocked(doc, 'moveContent', filledArg(doc, 'moveContent', args));
-      const dx = numArg('moveContent', args, 'dx', -LIMITS.pasteboardPt)!;
-      const dy = numArg('moveContent', args, 'dy', -LIMITS.pasteboardPt)!;
-      atMost('moveContent', 'dx', dx, LIMITS.pasteboardPt);
-      atMost('moveContent', 'dy', dy, LIMITS.pasteboardPt);
-      if (!dx && !dy) return {};
-      return changed(ctx, editFrame(ctx.state, doc, place, (it) => {
-        it.content!.transform = multiply(translate(dx, dy), place.item.content!.transform);
-      }));
-    },
-  },
-  {
-    name: 'removePlacedContent',
-    kind: 'mutating',
-    label: 'Clear Content',
-    required: ['frame'],
-    run(ctx, args) {
-      const doc = requireDoc(ctx.state, 'removePlacedContent');
-      const place = unlocked(doc, 'removePlacedContent', filledArg(doc, 'removePlacedContent', args));
-      return changed(ctx, editFrame(ctx.state, doc, place, (it) => {
-        delete it.content;
-      }));
-    },
-  },
+  graphicCommand('relinkLink', 'Relink', 'link', (ctx, args, doc, place, old) => {
+    const file = placeSource('relinkLink', args.path);
+    if (file === old.link.path && linkState(old.link) === 'ok') return {};
+    const m = measureGraphic('relinkLink', file);
+    const next = editFrame(ctx.state, doc, place, (it, d) => {
+      it.content = inPlaceOf(old, newContent(d, file, m, old.transform));
+    });
+    return { next, reply: { link: linkRow(frameOfSelf(next.docs[next.front], place.item.self)!.item) } };
+  }, ['path']),
+  graphicCommand('updateLink', 'Update Link', 'link', (ctx, _args, doc, place, c) => {
+    if (c.link.embedded !== undefined) refusal(EMBEDDED_UPDATE(c.link));
+    if (linkState(c.link) === 'ok') return {};
+    const file = linkedFile('updateLink', c.link);
+    const m = measureGraphic('updateLink', file);
+    return { next: editFrame(ctx.state, doc, place, (it) => {
+      it.content = refreshed(c, m, file);
+    }) };
+  }),
+  graphicCommand('embedLink', 'Embed Link', 'link', (ctx, _args, doc, place, c) => {
+    if (c.link.embedded !== undefined) return {};
+    const file = linkedFile('embedLink', c.link);
+    const size = fs.statSync(file).size;
+    if (size > LIMITS.placedBytes) refusal(TOO_LARGE_TO_EMBED(c.link, size));
+    // what is embedded is the file as it is now, measured again when it changed since it was placed
+    const now = linkState(c.link) === 'modified' ? refreshed(c, measureGraphic('embedLink', file), file) : c;
+    const bytes = linkBytes(c.link);
+    if (!bytes) refusal(MISSING_FILE('embedLink', c.link, 'unreadable'));
+    return { next: editFrame(ctx.state, doc, place, (it) => {
+      it.content = { ...now, link: { ...now.link, embedded: bytes.toString('base64') } };
+    }) };
+  }),
+  graphicCommand('unembedLink', 'Unembed Link', 'link', (ctx, args, doc, place, c) => {
+    const p = args.path;
+    if (typeof p !== 'string' || !path.isAbsolute(p)) refusal(RELATIVE('unembedLink', p));
+    if (c.link.embedded === undefined) refusal(NOT_EMBEDDED(c.link));
+    const bytes = linkBytes(c.link);
+    if (!bytes || (bytes.length === 0 && c.link.embedded === '')) refusal(NO_EMBEDDED_BYTES(c.link));
+    const real = ctx.confine('unembedLink', p);
+    let mode = 0o666;
+    try {
+      const st = fs.statSync(real);
+      if (st.isDirectory()) refusal(DEST_FOLDER(p));
+      mode = st.mode & 0o777;
+    } catch (e) {
+      if (!(e as NodeJS.ErrnoException)?.code) throw e;
+    }
+    try {
+      replaceFile(real, bytes, mode);
+    } catch (e) {
+      refusal(UNWRITABLE(p, why(e)));
+    }
+    const stamp = fileStamp(real);
+    const { size, mtime } = typeof stamp === 'object' ? stamp : { size: bytes.length, mtime: -1 };
+    return { next: editFrame(ctx.state, doc, place, (it) => {
+      const { embedded: _gone, ...link } = c.link;
+      it.content = { ...c, link: { ...link, path: real, uri: pathToFileURL(real).href, size, mtime } };
+    }), reply: { path: real } };
+  }, ['path']),
+  graphicCommand('moveContent', 'Move Content', 'frame', (ctx, args, doc, place, c) => {
+    const dx = numArg('moveContent', args, 'dx', -LIMITS.pasteboardPt)!;
+    const dy = numArg('moveContent', args, 'dy', -LIMITS.pasteboardPt)!;
+    atMost('moveContent', 'dx', dx, LIMITS.pasteboardPt);
+    atMost('moveContent', 'dy', dy, LIMITS.pasteboardPt);
+    if (!dx && !dy) return {};
+    return { next: editFrame(ctx.state, doc, place, (it) => {
+      it.content!.transform = multiply(translate(dx, dy), c.transform);
+    }) };
+  }, ['dx', 'dy']),
+  graphicCommand('removePlacedContent', 'Clear Content', 'frame', (ctx, _args, doc, place) => ({
+    next: editFrame(ctx.state, doc, place, (it) => {
+      delete it.content;
+    }),
+  })),
   {
     name: 'fitContent',
     kind: 'mutating',
@@ -556,7 +513,7 @@ export const linkCommands: CommandDef[] = [
           it.content = after.content;
         }
       });
-      return changed(ctx, next === doc ? ctx.state : withFront(ctx.state, next));
+      return { next: next === doc ? ctx.state : withFront(ctx.state, next) };
     },
   },
   {
@@ -594,7 +551,7 @@ export const linkCommands: CommandDef[] = [
           }
         }
       });
-      return changed(ctx, next === doc ? ctx.state : withFront(ctx.state, next));
+      return { next: next === doc ? ctx.state : withFront(ctx.state, next) };
     },
   },
 ];

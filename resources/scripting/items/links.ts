@@ -106,6 +106,14 @@ export function placeSourceOf(from: unknown, member: string): string {
 
 // ---- Link ------------------------------------------------------------------------------------------------------
 
+type RowOf = (member: string) => Row;
+
+/** A method of no argument that sends one link command naming the row's content: update, unlink, embed. */
+const onLink = (cls: string, member: string, command: string, row: RowOf) => (...args: unknown[]): void => {
+  noExtraArgs(cls + '.' + member + '()', args, 0);
+  cmd(command, { link: str(row(member).id) });
+};
+
 /** The sealed Link of a pair; building it reads nothing. */
 export function makeLink(frame: string, content: string): object {
   const row = (member: string) => linkRowOf(frame, content, 'Link.' + member);
@@ -122,19 +130,13 @@ export function makeLink(frame: string, content: string): object {
       const r = row('parent');
       return makeGraphic(str(r.frame), str(r.id));
     },
-    update(...args: unknown[]): void {
-      noExtraArgs('Link.update()', args, 0);
-      cmd('updateLink', { link: str(row('update').id) });
-    },
+    update: onLink('Link', 'update', 'updateLink', row),
     relink(...args: unknown[]): void {
       noExtraArgs('Link.relink(from)', args, 1);
       const id = str(row('relink').id);
       cmd('relinkLink', { link: id, path: placeSourceOf(args[0], 'Link.relink') });
     },
-    unlink(...args: unknown[]): void {
-      noExtraArgs('Link.unlink()', args, 0);
-      cmd('embedLink', { link: str(row('unlink').id) });
-    },
+    unlink: onLink('Link', 'unlink', 'embedLink', row),
     toString() { return 'Link'; },
   }, PLAN_LINK);
 }
@@ -171,10 +173,7 @@ export function makeGraphic(frame: string, content: string): object {
       if (nid === '') throw domError(NO_PARENT(frame));
       return cachedPageItem(nid);
     },
-    embed(...args: unknown[]): void {
-      noExtraArgs('Graphic.embed()', args, 0);
-      cmd('embedLink', { link: str(row('embed').id) });
-    },
+    embed: onLink('Graphic', 'embed', 'embedLink', row),
     unembed(...args: unknown[]): object {
       noExtraArgs('Graphic.unembed(to)', args, 1);
       const id = str(row('unembed').id);
