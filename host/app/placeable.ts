@@ -74,9 +74,6 @@ export function extensionOf(p: string): string {
   return dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
 }
 
-/** Whether the application places files of this extension as graphics. */
-export const placesAsGraphic = (p: string): boolean => BY_EXTENSION[extensionOf(p)] !== undefined;
-
 /** The file a command names to read: an absolute path to a regular file this process may read. */
 export function placeSource(cmd: string, p: unknown): string {
   if (typeof p !== 'string' || !path.isAbsolute(p)) refusal(NOT_ABSOLUTE(cmd, p));
@@ -230,7 +227,9 @@ function pdfPageSize(buf: Buffer): { width: number; height: number } | string {
     let data: string;
     try {
       const raw = Buffer.from(body.slice(from, e), 'latin1');
-      data = (/\/FlateDecode/.test(body.slice(0, s)) ? zlib.inflateSync(raw, { finishFlush: zlib.constants.Z_SYNC_FLUSH }) : raw).toString('latin1');
+      // inflated no larger than a placed file may be: a small stream must not unpack into all the memory there is
+      const flate = { finishFlush: zlib.constants.Z_SYNC_FLUSH, maxOutputLength: LIMITS.placedBytes };
+      data = (/\/FlateDecode/.test(body.slice(0, s)) ? zlib.inflateSync(raw, flate) : raw).toString('latin1');
     } catch {
       continue;
     }

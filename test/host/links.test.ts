@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { produce } from 'immer';
 import sharp from 'sharp';
 import { makeFsPort } from '../../host/ports/fs.ts';
@@ -42,6 +43,16 @@ const pdf = (pages: string, page: string) => ['%PDF-1.4', '1 0 obj << /Type /Cat
   '2 0 obj << /Type /Pages ' + pages + ' /Kids [3 0 R] /Count 1 >> endobj', '3 0 obj << /Type /Page /Parent 2 0 R ' + page + ' >> endobj',
   'trailer << /Root 1 0 R >>', '%%EOF'].join('\n');
 
+/** A PDF whose page tree stands in a compressed object stream, as a PDF 1.5 writer keeps it. */
+function packedPdf(): Buffer {
+  const bodies = ['<< /Type /Pages /Kids [3 0 R] /Count 1 /MediaBox [0 0 300 150] >>', '<< /Type /Page /Parent 2 0 R >>'];
+  const head = '2 0 3 ' + (bodies[0].length + 1) + ' ';
+  const packed = zlib.deflateSync(Buffer.from(head + bodies.join(' '), 'latin1'));
+  return Buffer.concat([Buffer.from('%PDF-1.5\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n5 0 obj << /Type /ObjStm /N 2 /First ' +
+    head.length + ' /Filter /FlateDecode /Length ' + packed.length + ' >>\nstream\n', 'latin1'), packed,
+  Buffer.from('\nendstream\nendobj\ntrailer << /Root 1 0 R >>\n%%EOF\n', 'latin1')]);
+}
+
 test('the application reads each kind of file it places: its own size, and an image\'s pixels and resolution', async () => {
   const image = async (name: string, format: 'jpeg' | 'gif' | 'tiff' | 'webp', density: number) => {
     const file = path.join(dir, name);
@@ -68,6 +79,7 @@ test('the application reads each kind of file it places: its own size, and an im
     [writeFile(dir, 'view.svg', '<svg viewBox="0 0 200 100" width="400" xmlns="http://www.w3.org/2000/svg"/>'), [300, 150], [0, 0, 0]],
     [writeFile(dir, 'tree.pdf', pdf('/MediaBox [0 0 612 792] /Rotate 90', '/CropBox [36 36 576 756]')), [720, 540], [0, 0, 0]],
     [made, [300, 200], [0, 0, 0]],
+    [writeFile(dir, 'packed.pdf', packedPdf()), [300, 150], [0, 0, 0]],
     [writeFile(dir, 'k.eps', '%!PS-Adobe-3.0 EPSF-3.0\n%%BoundingBox: 0 0 101 51\n%%HiResBoundingBox: 0 0 100.5 50.25\n%%EndComments\n'),
       [100.5, 50.25], [0, 0, 0]],
   ];
@@ -83,7 +95,7 @@ test('the application reads each kind of file it places: its own size, and an im
     assert.equal(card.fileSize, fs.statSync(file).size);
   });
   assert.deepEqual(send({ cmd: 'listLinks' }).links.map((l: any) => l.format),
-    ['PNG', 'JPEG', 'GIF', 'TIFF', 'WebP', 'SVG', 'SVG', 'PDF', 'PDF', 'EPS']);
+    ['PNG', 'JPEG', 'GIF', 'TIFF', 'WebP', 'SVG', 'SVG', 'PDF', 'PDF', 'PDF', 'EPS']);
   assert.deepEqual(send({ cmd: 'placeableFormats' }), {
     ok: true, graphics: ['png', 'jpg', 'jpeg', 'gif', 'tif', 'tiff', 'webp', 'svg', 'pdf', 'eps'], text: ['txt'],
     interchange: ['idml', 'idms', 'inx'],

@@ -19,7 +19,7 @@ import {
 import type { AppState, Box, Doc, Item, LinkedFile, PlacedContent } from '../model/state.ts';
 import { editStory } from '../model/storyedit.ts';
 import { NONE_REF } from '../model/swatches.ts';
-import { extensionOf, linkBytes, measureGraphic, PLACEABLE, placesAsGraphic, placeSource, readTextFile, type Measured } from '../placeable.ts';
+import { extensionOf, linkBytes, measureGraphic, PLACEABLE, placeSource, readTextFile, type Measured } from '../placeable.ts';
 import { refusal, type Args, type CommandDef, type Context, type Outcome } from '../registry.ts';
 import { numArg, requireDoc } from './documents.ts';
 import { drawingLayer, targetItems } from './items.ts';
@@ -394,7 +394,6 @@ export const linkCommands: CommandDef[] = [
       for (const key of IMPORT_OPTIONS) if (args[key] !== undefined && args[key] !== null) refusal(NO_IMPORT_OPTIONS(key));
       const where = target(ctx.state, 'placeGraphic', args);
       const file = placeSource('placeGraphic', args.path);
-      if (!placesAsGraphic(file)) measureGraphic('placeGraphic', file);
       let doc: Doc;
       let frame: string;
       if ('page' in where) ({ doc, frame } = placeOnPage(where.doc, where.page, file));
