@@ -20,6 +20,7 @@ import { tableCommands } from './commands/tables.ts';
 import { textCommands } from './commands/text.ts';
 import { textFormatCommands } from './commands/textformat.ts';
 import { buildFixture, type Fixture, type FixtureShape } from './model/fixture.ts';
+import { settleStyledItems } from './model/appearance.ts';
 
 export interface LoggedRequest {
   request: string;
@@ -123,7 +124,8 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
           history.replace(next!);
           return { ok: true, steps: 0, ...outcome.reply };
         }
-        history.commit(def.label ?? name, markEdited(history.state, next!));
+        // an edited object style shows on the items that apply it
+        history.commit(def.label ?? name, markEdited(history.state, settleStyledItems(history.state, next!)));
       } else if (changed) {
         history.replace(next!);
       }

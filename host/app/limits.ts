@@ -9,12 +9,16 @@ export const LIMITS = Object.freeze({
   /** a page's width or height, a margin, bleed, slug, gutter or any other length of the page furniture, in points
    * (216 inches) */
   lengthPt: 15552,
+  /** a page item's stroke weight, in points */
+  strokeWeightPt: 1000,
   /** columns of a page or a frame */
   columns: 216,
   /** the number a section's first page may start at */
   pageNumber: 999_999,
   /** the rows or columns one command adds to a table */
   tableLines: 200,
+  /** the header rows, or the footer rows, a new table is made with */
+  tableRegionRows: 25,
   /** the positions of a table's grid (rows times columns) */
   tableCells: 100_000,
   /** the resolution of a raster export, in dots per inch */

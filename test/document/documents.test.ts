@@ -74,6 +74,8 @@ test('new-document properties: lengths in any unit, orientation, nested preferen
     ['{documentPreferences: {documentBleedTopOffset: 1, documentBleedBottomOffset: 2, marginPreferences: ' +
       '{top: 3, bottom: 4, columnGutter: "1p"}}, documentBleedInsideOrLeftOffset: 5, documentBleedOutsideOrRightOffset: 6}',
       { bleedTop: 1, bleedBottom: 2, marginTop: 3, marginBottom: 4, gutter: 12, bleedInside: 5, bleedOutside: 6 }],
+    // the call has three arguments: what follows them is not read, not even as a preset
+    ['null, null, {name: "x"}, "A4", {pageCount: 9}', { name: 'x' }],
   ];
   for (const [args, want] of cases) {
     clear();

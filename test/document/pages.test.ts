@@ -34,6 +34,8 @@ test('Pages.add: where each location puts the page, and the page it answers', ()
     ['LocationOptions.BEFORE, d.pages[2]', 1, 2],
     ['LocationOptions.AFTER, d.pages[0]', 0, 1],
     ['undefined, d.pages[1], null', 2, 3],
+    // the call has three arguments: a fourth is not read
+    ['LocationOptions.AT_BEGINNING, undefined, null, LocationOptions.AT_END', -1, 0],
   ];
   for (const [args, afterIndex, answered] of cases) {
     const { host, app, sent } = setup();

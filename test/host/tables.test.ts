@@ -210,3 +210,130 @@ test('a copied story\'s tables and cells are tables and cells of their own', () 
   assert.equal(new Set(cells).size, cells.length);
   assert.deepEqual(listed.map((t: any) => t.nestedIn === '' ? 'story' : 'cell'), ['story', 'cell', 'story', 'cell']);
 });
+
+test('creating a table: at a byte offset after the tables there, its regions, style and columns; the bounds refused', () => {
+  const { send, story, app } = tables({ cells: [['old']] });
+  const self = story().self;
+  const made = send({ cmd: 'createTable', story: self, rows: 2, columns: 3, offset: 3, headerRows: 1, footerRows: 1, tableStyle: '[Basic Table]' });
+  assert.equal(made.ok, true, made.error);
+  const t = story().tables!.find((x) => x.self === made.table)!;
+  assert.deepEqual([t.header, t.footer, t.rows.length, t.cells.length, t.style], [1, 1, 4, 12, 'TableStyle/$ID/[Basic Table]']);
+  assert.deepEqual(t.columns.map((c) => c.width), [400 / 3, 400 / 3, 400 / 3], 'the frame\'s 400 pt shared out');
+  assert.deepEqual(story().seams!.map((s) => [s.at, s.table === made.table ? 'new' : 'old']), [[3, 'old'], [3, 'new']],
+    'a new table at the seam of another stands after it');
+  assert.equal(send({ cmd: 'createTable', story: self, rows: 1, columns: 1 }).ok, true, 'no offset: the start of the story');
+  assert.equal(story().seams![0].at, 0);
+  assert.equal(app.history.labels.at(-1), 'Insert Table');
+  const refusals: Array<[Record<string, unknown>, string | RegExp]> = [
+    [{ rows: 0, columns: 1 }, 'createTable: "rows" is how many body rows the table has, a whole number from 1 to 200, not 0.'],
+    [{ rows: 1, columns: 1.5 }, 'createTable: "columns" is how many columns the table has, a whole number from 1 to 200, not 1.5.'],
+    [{ rows: 1, columns: 1, footerRows: 26 }, 'createTable: "footerRows" is how many footer rows the table has, a whole number from 0 to 25, not 26.'],
+    [{ rows: 1, columns: 1, offset: 99 }, /^createTable: "offset" 99 is past the end of the story/],
+    [{ rows: 1, columns: 1, tableStyle: 'Nope' }, /^createTable: this document has no table style "Nope"/],
+    [{ columns: 1 }, /^createTable: .*"rows"/],
+  ];
+  for (const [args, want] of refusals) {
+    const r = send({ cmd: 'createTable', story: self, ...args });
+    if (typeof want === 'string') assert.equal(r.error, want, JSON.stringify(args));
+    else assert.match(r.error, want, JSON.stringify(args));
+  }
+});
+
+test('converting paragraphs to a table: cells with their formatting, a table within taken into its cell, the last break kept', () => {
+  const BOLD = { ...DEFAULT_CHARACTER_ATTRS, fontStyle: 'Bold' };
+  const { send, story, app } = tablesIn({}, { at: 5, cells: [['inner']] });
+  // the story "ab\ncd" becomes "a;b\nc;d\ne": "b" bold, the table standing after "c;"
+  const doc = structuredClone(app.state.docs[0]);
+  const st = doc.stories[0];
+  st.text = 'a;b\nc;d\ne';
+  st.runs = [{ length: 2, attrs: DEFAULT_CHARACTER_ATTRS }, { length: 1, attrs: BOLD }, { length: 6, attrs: DEFAULT_CHARACTER_ATTRS }];
+  st.seams = [{ at: 6, table: st.tables![0].self }];
+  app.setState({ ...app.state, docs: [doc] });
+  const inner = st.tables![0].self;
+  const r = send({ cmd: 'convertTextToTable', story: st.self, columnSep: ';', rowSep: '\n', first: 0, last: 1 });
+  assert.equal(r.ok, true, r.error);
+  const s = story();
+  assert.equal(s.text, '\ne', 'the break after the last row stays');
+  assert.deepEqual(s.seams, [{ at: 0, table: r.table }]);
+  const t = s.tables!.find((x) => x.self === r.table)!;
+  assert.deepEqual(t.cells.map((c) => c.text.text), ['a', 'b', 'c', 'd']);
+  assert.equal(t.cells[1].text.runs![0].attrs.fontStyle, 'Bold');
+  assert.deepEqual(t.cells[3].text.seams, [{ at: 0, table: inner }], 'the table that stood before "d" is nested in its cell');
+  assert.deepEqual(send({ cmd: 'listTables' }).tables.map((x: any) => [x.self, x.nestedIn]), [[r.table, ''], [inner, t.cells[3].self]]);
+
+  // back to text, and the copy is what it was
+  assert.equal(send({ cmd: 'convertTableToText', cell: t.cells[0].self, columnSep: ';', rowSep: '\n' }).ok, true);
+  assert.equal(story().text, 'a;b\nc;d\ne');
+  assert.equal(story().seams!.find((x) => x.table === inner)!.at, 6);
+
+  const cases: Array<[Record<string, unknown>, string | RegExp]> = [
+    [{ first: 0, last: 5 }, 'convertTextToTable: "last" is the index of a paragraph of the story, which has 3 (0 to 2), or -1 for its last, not 5.'],
+    [{ first: -1 }, 'convertTextToTable: "first" is the index of a paragraph of the story, which has 3 (0 to 2), not -1.'],
+    [{ first: 2, last: 1 }, 'convertTextToTable: "first" 2 is after "last" 1.'],
+    [{ columnSep: '' }, 'convertTextToTable: "columnSep" is the text that goes between columns, at least one character, not "".'],
+    [{ columnSep: '\n' }, /^convertTextToTable: "\\n" is given to go between columns and between rows/],
+  ];
+  for (const [args, want] of cases) {
+    const q = send({ cmd: 'convertTextToTable', story: st.self, ...args });
+    if (typeof want === 'string') assert.equal(q.error, want, JSON.stringify(args));
+    else assert.match(q.error, want, JSON.stringify(args));
+  }
+  const empty = tablesIn({ stories: [{ title: 'S', text: 'a\n\nb' }] });
+  const self = empty.story().self;
+  assert.deepEqual(empty.send({ cmd: 'convertTextToTable', story: self, first: 1, last: 1 }),
+    { ok: true, noop: true, note: 'there is no copy in paragraph 1 to make a table of.' });
+  const whole = empty.send({ cmd: 'convertTextToTable', story: self, columnSep: ',', rowSep: 'b' });
+  assert.equal(whole.ok, true);
+  assert.deepEqual(empty.table().cells.map((c) => c.text.text), ['a\n\n'], 'a last row left empty by the separator is none');
+});
+
+test('cell options: one write of what is drawn differently, edges set on both sides, region styles, rows; refusals', () => {
+  const { send, cell, table, app } = tablesIn({ swatches: [{ name: 'Lime', space: 'RGB', value: [0, 255, 0] }] },
+    { cells: [['a', 'b'], ['c', 'd'], ['e', 'f']], header: 1 });
+  const options = (self: string) => send({ cmd: 'cellOptions', cell: self }).values;
+  assert.deepEqual(send({ cmd: 'applyCellOptions', cell: cell('c'), FillColor: 'Lime', TextTopInset: 9, BottomEdgeStrokeWeight: 2.5, RotationAngle: -90 }), { ok: true });
+  assert.deepEqual([options(cell('c')).FillColor, options(cell('c')).RotationAngle, options(cell('e')).TopEdgeStrokeWeight],
+    ['Color/Lime', '270', '2.5']);
+  assert.deepEqual(send({ cmd: 'applyCellOptions', cell: cell('c'), TextTopInset: 9, TextLeftInset: 4 }), { ok: true, noop: true },
+    'what the cell is drawn with already is no change');
+  assert.deepEqual(send({ cmd: 'applyCellOptions', cell: cell('d'), AutoGrow: false, MinimumHeight: 10, KeepWithNextRow: true, StartRow: 'NextFrame' }), { ok: true });
+  assert.deepEqual(send({ cmd: 'tableInfo', table: table().self }).rows[1], {
+    kind: 'body', height: null, heightRule: 'exactly', minimum: 10, maximum: null, keepWithNextRow: true, startRow: 'NextFrame',
+  });
+  assert.deepEqual(app.history.labels, ['Cell Options', 'Cell Options']);
+
+  // a table style's region cell styles dress the cells that have no style of their own
+  assert.equal(send({ cmd: 'newCellStyle', name: 'Head', attrs: { FillColor: 'Color/Black' } }).ok, true);
+  assert.equal(send({ cmd: 'newCellStyle', name: 'Side', attrs: { TextLeftInset: 12 } }).ok, true);
+  assert.equal(send({ cmd: 'newTableStyle', name: 'Grid', attrs: { HeaderRegionCellStyle: 'Head', LeftColumnRegionCellStyle: 'Side' } }).ok, true);
+  assert.equal(send({ cmd: 'applyTableStyle', table: table().self, style: 'Grid' }).ok, true);
+  assert.deepEqual([options(cell('a')).FillColor, options(cell('a')).TextLeftInset, options(cell('e')).TextLeftInset, options(cell('f')).TextLeftInset],
+    ['Color/Black', '4', '12', '4']);
+
+  const refusals: Array<[Record<string, unknown>, string | RegExp]> = [
+    [{}, 'applyCellOptions: give the options to set beside "cell", by the names the package gives them, such as {"cell": "ce12", "FillTint": 40}.'],
+    [{ Fill: 'Lime' }, /^applyCellOptions: "Fill" is not an option of a cell or of its row; they are "FillColor", "FillTint", .*"StartRow"\.$/],
+    [{ FillTint: '40' }, 'applyCellOptions: "FillTint" is a number, not "40".'],
+    [{ AutoGrow: 'yes' }, 'applyCellOptions: "AutoGrow" is true or false, not "yes".'],
+    [{ StartRow: 'Later' }, /^applyCellOptions: "StartRow" is one of "Anywhere", "NextColumn"/],
+    [{ TextTopInset: 20000 }, 'applyCellOptions: "TextTopInset" is a length in points, from 0 to 15,552, not 20000.'],
+    [{ MaximumHeight: 5 }, 'applyCellOptions: the row\'s "MinimumHeight" 10 would be above its "MaximumHeight" 5.'],
+  ];
+  for (const [args, want] of refusals) {
+    const r = send({ cmd: 'applyCellOptions', cell: cell('d'), ...args });
+    if (typeof want === 'string') assert.equal(r.error, want, JSON.stringify(args));
+    else assert.match(r.error, want, JSON.stringify(args));
+  }
+});
+
+test('5,000 paragraphs make a table of 15,000 cells and go back to the same copy, each way in one pass', () => {
+  const text = Array.from({ length: 5000 }, (_, i) => 'name ' + i + '\t' + i + '\tx').join('\n');
+  const { send, story } = tablesIn({ stories: [{ title: 'S', text }] });
+  const began = Date.now();
+  const made = send({ cmd: 'convertTextToTable', story: story().self, columnSep: '\t', rowSep: '\n', first: 0, last: -1 });
+  const t = story().tables![0];
+  assert.deepEqual([made.table, t.rows.length, t.cells.length, t.cells[14999].text.text], [t.self, 5000, 15000, 'x']);
+  assert.equal(send({ cmd: 'convertTableToText', cell: t.cells[0].self }).ok, true);
+  assert.equal(story().text, text);
+  assert.ok(Date.now() - began < 1500, 'a table is read once per position, not once per cell per position (' + (Date.now() - began) + ' ms)');
+});

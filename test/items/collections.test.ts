@@ -85,7 +85,6 @@ test('what add refuses, before anything is sent', () => {
      function () { d.ovals.add({geometricBounds: [0, 0, 10, 10], fillColor: "Black"}) },
      function () { d.ovals.add({endCap: 1, geometricBounds: [0, 0, 10, 10]}) },
      function () { d.rectangles.add({contents: "x", geometricBounds: [0, 0, 10, 10]}) },
-     function () { d.textFrames.add({contents: "x", geometricBounds: [0, 0, 10, 10]}) },
      function () { d.rectangles.add() }, function () { d.rectangles.add({name: "x"}) },
      function () { d.rectangles.add({geometricBounds: [320, 72, 320, 384]}) },
      function () { d.rectangles.add({geometricBounds: [0, 0, 10]}) }, function () { return d.pageItems.add },
@@ -115,7 +114,6 @@ test('what add refuses, before anything is sent', () => {
     'residue of ES roadmap T3b with the port already named).',
     'Rectangles.add.contents is not implemented in this build (only a <TextFrame> holds copy — a rectangle, an oval, a ' +
     'polygon and a graphic line have no <Story> to put it in (RQ-5059)).',
-    'TextFrame.contents is not implemented in this build.',
     noBox, noBox,
     'Rectangles.add(): a box of 312 × 0 points has no area — createObject refuses a zero-sided box before anything is ' +
     'written.',

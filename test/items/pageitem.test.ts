@@ -257,7 +257,7 @@ test('the members in their order, a snapshot that records each refusal, and bloc
   const r = h.run(`var a = d.rectangles[0], g = d.groups[0], p = a.properties;
     out.push(a.reflect.properties.map(String).slice(0, 12).join(), a.reflect.methods.map(String).slice(-3).join(),
       g.reflect.methods.map(String).slice(-2).join(), g.reflect.properties.map(String).slice(-8).join(), p.name);
-    [function () { return p.locked }, function () { return p.fillColor }, function () { return p.contents }]
+    [function () { return p.locked }, function () { return p.strokeType }, function () { return p.contents }]
       .forEach(function (f) { try { f() } catch (e) { out.push(e.message.slice(0, 36)) } });
     d.rectangles.everyItem().locked = true;
     d.pageItems.everyItem().visible = false;
@@ -267,12 +267,11 @@ test('the members in their order, a snapshot that records each refusal, and bloc
     'id,parent,geometricBounds,visibleBounds,parentPage,itemLayer,rotationAngle,shearAngle,locked,visible,name,label',
     'sendBackward,select,toString', 'toString,ungroup',
     'pageItems,allPageItems,rectangles,ovals,polygons,graphicLines,textFrames,groups', 'a',
-    'PageItem.locked (read) is not implem', 'Rectangle.fillColor is not implement', 'Rectangle.contents is not implemente',
+    'PageItem.locked (read) is not implem', 'Rectangle.strokeType is not implemen', 'Rectangle.contents is not implemente',
     'Rectangles.everyItem().rotationAngle = …: an',
   ]);
   const nids = h.app.state.docs[0].spreads[0].items.map((i) => i.nid);
-  // the snapshot reads what each frame holds too; those reads select nothing
-  assert.deepEqual(h.sent().filter((q) => !['getSelectionInfo', 'placedContent', 'frameFitting'].includes(q.cmd)), [
+  assert.deepEqual(h.sent().filter((q) => /^(selectObjects|lockObjects|hideObjects)$/.test(q.cmd)), [
     { cmd: 'selectObjects', nids: nids.slice(0, 2) }, { cmd: 'lockObjects' },
     { cmd: 'selectObjects', nids }, { cmd: 'hideObjects' },
   ], 'one command for every item of the collection');

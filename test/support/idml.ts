@@ -114,6 +114,16 @@ export function send(app: App, cmd: string, args: Record<string, unknown> = {}):
  * Everything the document reads answer about the front document, with census ids (which a reopened document
  * hands out afresh) replaced by the items' Selfs, and its story copies.
  */
+/** The item of a Self among items and their members, at any depth. */
+export function itemBySelf(items: readonly Item[], self: string): Item | undefined {
+  for (const it of items) {
+    if (it.self === self) return it;
+    const inner = itemBySelf(it.children ?? [], self);
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
 export function readsOf(app: App): Record<string, unknown> {
   const info = send(app, 'docInfo');
   delete info.name;
@@ -149,6 +159,17 @@ export function readsOf(app: App): Record<string, unknown> {
     pageModels: doc.spreads.flatMap((sp) => sp.pages.map((p) => ({
       self: p.self, margins: p.margins, marginsAbsent: p.marginsAbsent, overrides: p.overrides, detached: p.detached,
     }))),
+    // every item's appearance, hidden ones and those of masters included
+    appearance: [...doc.spreads, ...doc.masters].flatMap((sp) => {
+      const out: unknown[] = [];
+      const walk = (it: Item) => {
+        const { fill, stroke, strokeWeight, strokeOptions, transparency, attributes, corners, wrap, objectStyle } = it;
+        out.push({ self: it.self, fill, stroke, strokeWeight, strokeOptions, transparency, attributes, corners, wrap, objectStyle });
+        for (const c of it.children ?? []) walk(c);
+      };
+      sp.items.forEach(walk);
+      return out;
+    }),
     frameOptions: doc.spreads.flatMap((sp) => sp.items.filter((i) => i.frameOptions).map((i) => ({ self: i.self, o: i.frameOptions }))),
     overrideCopies: doc.spreads.flatMap((sp) => sp.items.filter((i) => i.overrideOf).map((i) => ({ self: i.self, of: i.overrideOf }))),
     // the Links panel, and what each frame holds and stores of its fitting

@@ -2,21 +2,16 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { fixtureRunner } from '../support/run.ts';
+import { LONG, THREE_FRAMES } from '../support/chain.ts';
 import { makeStory, storiesCollection } from '../../resources/scripting/text/story.ts';
 import { scriptedPort } from '../support/layerport.ts';
 import { refusalOf } from '../support/refusal.ts';
 
 const { app, run } = fixtureRunner();
 
-const LONG = Array.from({ length: 60 }, (_, i) => 'word' + i).join(' ');
-
-// A story threaded through three small frames (too small for all of it), one on the master, and a second story.
+// A story threaded through three small frames (too small for all of it), and a second story.
 const THREE: FixtureShape = {
-  items: [
-    { kind: 'TextFrame', name: 'A', bounds: [0, 0, 120, 30], story: 'chain' },
-    { kind: 'TextFrame', name: 'B', bounds: [0, 40, 120, 30], story: 'chain' },
-    { kind: 'TextFrame', name: 'C', bounds: [0, 80, 120, 30], story: 'chain' },
-  ],
+  items: THREE_FRAMES,
   stories: [{ title: 'chain', text: LONG }, { title: 'notes', text: 'a note' }],
 };
 
@@ -50,7 +45,7 @@ test('Stories and Story refuse by name, with their plans\' hints', () => {
     ['d.stories.itemByID(1)', /^Stories\.itemByID is not implemented in this build \(The classic DOM's itemByID takes/],
     ['d.stories.item("nope")', 'Stories.itemByName("nope"): this document has no Stories by that name. It has "chain", "notes".'],
     ['s.recompose()', /^Story\.recompose is not implemented in this build \(no command of the funnel recomposes/],
-    ['s.convertToTable()', 'Story.convertToTable is not implemented in this build.'],
+    ['s.convertToTable("")', 'Story.convertToTable: a separator is a character, or one of the dialog\'s three names (tab, comma, paragraph).'],
     ['s.paragraphs[0].findText()', /^Paragraph\.findText is not implemented in this build \(findText \/ changeText ARE/],
     ['s.characters.position', /^Characters\.position is not implemented in this build \(the funnel carries ONE field/],
     ['s.characters.item("a")', 'Characters.item(name) is not implemented in this build (this collection is addressed by index only).'],
@@ -67,7 +62,7 @@ test('Stories and Story refuse by name, with their plans\' hints', () => {
 test('a range\'s properties and reflection: its listed members, in order; everyItem reads map over the items', () => {
   const r = run(THREE, `var s = app.activeDocument.stories[1], p = s.paragraphs[0], bag = p.properties;
     var out = [p.reflect.properties.join(), p.reflect.methods.join(), bag.contents, bag.index, bag.length];
-    try { bag.tables } catch (e) { out.push(e.message) }
+    out.push(String(bag.tables));
     out.push(s.characters.everyItem().contents.join(''), s.words.everyItem().index.join());
     out.push(s.reflect.properties.join());
     out`);
@@ -77,7 +72,7 @@ test('a range\'s properties and reflection: its listed members, in order; everyI
     'appliedParagraphStyleName,appliedCharacterStyleName,appliedParagraphStyle,appliedCharacterStyle';
   assert.deepEqual(r.value, [
     'parentStory,index,length,contents,tables,' + attrs, 'remove,convertToTable,toString,clearOverrides', 'a note', 0, 6,
-    'Paragraph.tables is not implemented in this build.', 'a note', '0,2',
+    'Tables', 'a note', '0,2',
     'id,name,length,contents,overflows,tables,textContainers,' + attrs,
   ]);
 });
@@ -120,4 +115,11 @@ test('the copy as the port publishes it: frames absent or no list is no chain, a
   scriptedPort((q) => q.cmd === 'storyText' ? { ok: true, text: 'a€' } : { ok: true, words: [{ story: 'st1', begin: 0, end: 2 }] });
   assert.equal(refusalOf(() => (makeStory('st1') as any).words),
     'Story.words: byte offset 2 falls INSIDE the character that starts at byte 1 — the offsets of this funnel are UTF-8 byte offsets, and half a character is not text.');
+
+  // chain entries that are no records name no frame; a word row without its offsets is a broken reply, not byte 0
+  scriptedPort((q) => q.cmd === 'storyText' ? { ok: true, text: 'ab', frames: [null, 7] } : { ok: true, words: [{ story: 'st1', begin: null, end: 2 }] });
+  const broken: any = makeStory('st1');
+  assert.equal(broken.textContainers.length, 0);
+  assert.equal(refusalOf(() => broken.words),
+    'Story.words: the document answered a row whose "begin" is not a byte offset — a broken reply, and an offset it does not give is not byte 0.');
 });

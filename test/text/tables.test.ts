@@ -169,6 +169,8 @@ test('line sizes: read in the script\'s unit, written in points, equal sizes sen
     try { far.height = 1 } catch (e) { out.push(e.message) }
     try { far.remove() } catch (e) { out.push(e.message) }
     try { far.rowType = "body" } catch (e) { out.push(e.message) }
+    try { far.minimumHeight = 12 } catch (e) { out.push(e.message) }
+    try { far.autoGrow = true } catch (e) { out.push(e.message) }
     out`);
   assert.equal(r.ok, true, r.error!);
   assert.deepEqual((r.value as any[]).slice(0, 2), [1, 24 / 72]);
@@ -177,7 +179,8 @@ test('line sizes: read in the script\'s unit, written in points, equal sizes sen
     'the file does not carry. Row.minimumHeight is what the file does declare.');
   assert.equal((r.value as any[])[3], 2, 'a held row keeps its index');
   const past = (m: string) => 'Row.' + m + ': this table has 1 rows and this object is number 2 — read the collection again.';
-  assert.deepEqual((r.value as any[]).slice(4), [past('height'), past('height'), past('remove'), past('rowType')]);
+  assert.deepEqual((r.value as any[]).slice(4), [past('height'), past('height'), past('remove'), past('rowType'),
+    past('minimumHeight'), past('autoGrow')]);
   const resizes = writes(r.sent).filter((q) => q.cmd === 'resizeTableLines').map((q) => [q.axis, q.sizes]);
   assert.deepEqual(resizes.map(([axis, [s]]) => [axis, s.index, Math.round(s.size * 1e6) / 1e6]),
     [['columns', 1, 72], ['rows', 1, 28.346457]], 'the two equal writes sent nothing; a row that declares none is written');
@@ -307,7 +310,6 @@ test('collections: one grid read per epoch, cells by name, everyItem reads mappe
     try { t.cells.everyItem().fillTint = 20 } catch (e) { out.push(e.message) }
     try { s.tables.itemByID(1) } catch (e) { out.push(e.message) }
     try { t.cells[0].tables.add() } catch (e) { out.push(e.message) }
-    try { s.tables.add() } catch (e) { out.push(e.message) }
     out`);
   assert.equal(r.ok, true, r.error!);
   const v = r.value as any[];
@@ -317,7 +319,6 @@ test('collections: one grid read per epoch, cells by name, everyItem reads mappe
   assert.match(v[10], /^Cells\.everyItem\(\)\.fillTint = …: an everyItem\(\) write is ONE command .* This collection has no block write\./);
   assert.match(v[11], /^Tables\.itemByID is not implemented in this build \(The classic DOM's itemByID takes/);
   assert.match(v[12], /^Cell\.tables\.add\(\): the funnel's createTable puts a table at an offset in a STORY/);
-  assert.equal(v[13], 'Tables.add is not implemented in this build.');
   const grids = r.sent.filter((q) => q.cmd === 'tableInfo').map((q) => q.table);
   assert.deepEqual(grids, [grids[0]], 'one grid read answers every row, cell and name');
   assert.deepEqual(writes(r.sent), []);
@@ -338,5 +339,6 @@ test('a table\'s properties carry its members and list the refused ones by their
   assert.match((r.value as any[])[2], /^Table\.storyOffset is not implemented in this build \(a <Table> holds NO BYTE of the flat story/);
   assert.match((r.value as any[])[3], /^Table\.convertToText is not implemented in this build \(the member is here, spelled as the classic DOM/);
   assert.match((r.value as any[])[4], /^Cell\.paragraphs is not implemented in this build \(a cell's copy is not in the story's flatten/);
-  assert.deepEqual((r.value as any[]).slice(5), ['clearTableStyleOverrides,remove,convertToText,toString', 'index,parent,cells,height,rowType']);
+  assert.deepEqual((r.value as any[]).slice(5), ['clearTableStyleOverrides,remove,convertToText,toString',
+    'index,parent,cells,height,rowType,autoGrow,minimumHeight,maximumHeight,keepWithNextRow']);
 });

@@ -164,14 +164,14 @@ const NO_GROUP = 'ungroupObjects: no group is selected.';
 const given = (v: unknown): boolean => v !== undefined && v !== null;
 
 /** The selected page items, each with where it stands; refused when nothing is selected. */
-function selectedPlaces(doc: Doc, cmd: string): ItemPlace[] {
+export function selectedPlaces(doc: Doc, cmd: string): ItemPlace[] {
   const places = targetItems(doc, cmd, {}, false);
   if (!places.length) refusal(NOTHING_SELECTED(cmd));
   return places;
 }
 
 /** Refuses an item that is locked, or stands in a locked group. */
-function unlocked(doc: Doc, cmd: string, places: ItemPlace[]): ItemPlace[] {
+export function unlocked(doc: Doc, cmd: string, places: ItemPlace[]): ItemPlace[] {
   for (const p of places) {
     for (let q: ItemPlace | null = p; q; q = q.parent ? findItem(doc, q.parent.nid) : null) {
       if (q.item.locked) refusal(LOCKED(cmd, p.item.nid));
@@ -214,7 +214,7 @@ function needNum(cmd: string, args: Args, key: string, what: string): number {
 }
 
 /** The front document changed by a command on the selection, answered with the reply's own keys. */
-function change(ctx: Context, doc: Doc, next: Doc, reply?: Record<string, unknown>): Outcome {
+export function change(ctx: Context, doc: Doc, next: Doc, reply?: Record<string, unknown>): Outcome {
   return { next: next === doc ? ctx.state : withFront(ctx.state, next), reply };
 }
 

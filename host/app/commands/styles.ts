@@ -153,7 +153,7 @@ function mintSelf(d: Doc, cat: StyleCatalogue, kind: string): string {
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A field's value as the style keeps it, checked; `key` names it in the refusal. */
-function fieldValue(doc: Doc, cmd: string, key: string, f: Field, v: unknown): StyleValue {
+export function fieldValue(doc: Doc, cmd: string, key: string, f: Field, v: unknown): StyleValue {
   const type = f.type;
   const bad = (what: string): never => refusal(FIELD_VALUE(cmd, key, what, v));
   switch (type.t) {

@@ -2,23 +2,29 @@
 // context, and every change of a table, its rows, columns and cells. A table is named by its Self; a cell by its
 // Self, which also names its table and, for the line commands, the lines it touches.
 import type { Draft } from 'immer';
+import { columnWidth } from '../compose/compose.ts';
 import { tableLayout } from '../compose/tables.ts';
 import { nextSelf } from '../model/build.ts';
+import { chainOf, composeFrame } from '../model/flow.ts';
 import { textContextOf } from '../model/format.ts';
-import type { AppState, Doc } from '../model/state.ts';
-import { concatPieces, editStory, insertPiece, runFor } from '../model/storyedit.ts';
+import type { AppState, Doc, Story, StyleValue } from '../model/state.ts';
+import { concatPieces, editStory, insertPiece, runFor, slicePieces } from '../model/storyedit.ts';
+import type { FieldType } from '../model/styles.ts';
 import {
-  cellName, cellsIn, COLUMNS, deleteLines, holdsContent, insertLines, mergeRectangle, reach, ROWS, rowKinds, splitCell,
-  tableCensus, unmergeCell, withoutTable, type Axis, type RowKind, type Table, type TableCell, type TablePlace,
+  cellAt, cellName, cellsIn, COLUMNS, deleteLines, holdsContent, insertLines, mergeRectangle, newTable, reach, ROWS, rowKinds,
+  splitCell, tableCensus, unmergeCell, withoutTable, type Axis, type RowKind, type Table, type TableCell, type TablePlace,
+  type TableRow,
 } from '../model/table.ts';
-import { cellValues } from '../model/tableoptions.ts';
-import type { CharacterRun, StoryText } from '../model/text.ts';
+import { CELL_OPTION_FIELDS, cellValues, setCellOption } from '../model/tableoptions.ts';
+import type { CharacterRun, StoryText, TableSeam } from '../model/text.ts';
+import { storyBytes } from '../model/utf8.ts';
 import { LIMITS, shownNumber } from '../limits.ts';
 import { refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
 import { editFront } from './pages.ts';
-import { styleOf } from './styles.ts';
-import { typedInline } from './text.ts';
+import { fieldValue, styleOf } from './styles.ts';
+import { given } from './swatches.ts';
+import { offsetArg, storyArg, typedInline } from './text.ts';
 
 // ---- sentences -------------------------------------------------------------------------------------------
 
@@ -48,9 +54,32 @@ const BAD_SIZE = (v: unknown) =>
 const BAD_COUNT = (cmd: string, v: unknown) =>
   cmd + ': "count" is how many lines to insert, a whole number from 1 to ' + LIMITS.tableLines + ', not ' +
   JSON.stringify(v) + '.';
-const BAD_SEPARATOR = (key: string, v: unknown) =>
-  'convertTableToText: "' + key + '" is the text that goes between ' + (key === 'columnSep' ? 'columns' : 'rows') +
+const BAD_SEPARATOR = (cmd: string, key: string, v: unknown) =>
+  cmd + ': "' + key + '" is the text that goes between ' + (key === 'columnSep' ? 'columns' : 'rows') +
   ', at least one character, not ' + JSON.stringify(v) + '.';
+const SAME_SEPARATORS = (sep: string) =>
+  'convertTextToTable: ' + JSON.stringify(sep) + ' is given to go between columns and between rows, and the one ' +
+  'text cannot tell the end of a cell from the end of a row; give two different separators.';
+const BAD_LINE_COUNT = (key: string, what: string, least: number, most: number, v: unknown) =>
+  'createTable: "' + key + '" is how many ' + what + ' the table has, a whole number from ' + least + ' to ' + most +
+  ', not ' + JSON.stringify(v) + '.';
+const BAD_PARAGRAPH = (key: string, v: unknown, n: number) =>
+  'convertTextToTable: "' + key + '" is the index of a paragraph of the story, which has ' + n + ' (0 to ' + (n - 1) +
+  ')' + (key === 'last' ? ', or -1 for its last' : '') + ', not ' + JSON.stringify(v) + '.';
+const BACKWARDS = (first: number, last: number) =>
+  'convertTextToTable: "first" ' + first + ' is after "last" ' + last + '.';
+const NOTHING_TO_CONVERT = (first: number, last: number) =>
+  'there is no copy in ' + (first === last ? 'paragraph ' + first : 'paragraphs ' + first + ' to ' + last) +
+  ' to make a table of.';
+const NO_OPTIONS = 'applyCellOptions: give the options to set beside "cell", by the names the package gives them, ' +
+  'such as {"cell": "ce12", "FillTint": 40}.';
+const NOT_AN_OPTION = (key: string) =>
+  'applyCellOptions: "' + key + '" is not an option of a cell or of its row; they are ' +
+  [...CELL_OPTION_FIELDS.keys(), ...Object.keys(ROW_OPTIONS)].map((k) => '"' + k + '"').join(', ') + '.';
+const OPTION_VALUE = (key: string, what: string, v: unknown) =>
+  'applyCellOptions: "' + key + '" is ' + what + ', not ' + JSON.stringify(v) + '.';
+const MIN_ABOVE_MAX = (min: number, max: number) =>
+  'applyCellOptions: the row\'s "MinimumHeight" ' + min + ' would be above its "MaximumHeight" ' + max + '.';
 const SELF_MERGE = (self: string) => 'mergeTableCells: "focus" is the cell "' + self + '" itself, and a merge takes two.';
 const MERGE_REGIONS = 'mergeTableCells: the rectangle reaches over rows of two regions (header, body, footer), and a ' +
   'merged cell stands in one region.';
@@ -103,6 +132,20 @@ function wordArg<T extends string>(cmd: string, args: Args, key: string, words: 
   return v as T;
 }
 
+/** The text that goes between columns or rows: at least one character, `fallback` when not given. */
+function separatorOf(cmd: string, args: Args, key: string, fallback: string): string {
+  const v = args[key] ?? fallback;
+  if (typeof v !== 'string' || v === '') refusal(BAD_SEPARATOR(cmd, key, v));
+  return v;
+}
+
+/** A count of lines a new table has, a whole number in [least, most]; `fallback` when not given. */
+function lineCountOf(args: Args, key: string, what: string, least: number, most: number, fallback?: number): number {
+  const v = args[key];
+  if (fallback !== undefined && !given(args, key)) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < least || v > most) refusal(BAD_LINE_COUNT(key, what, least, most, v));
+  return v;
+}
 
 // ---- changes ---------------------------------------------------------------------------------------------
 
@@ -254,12 +297,95 @@ function tableAsText(t: Table, columnSep: string, rowSep: string, fill: Characte
     if (r > 0) parts.push(rowSep);
     for (let k = 0; k < t.columns.length; k++) {
       if (k > 0) parts.push(columnSep);
-      const anchor = t.cells.find((c) => c.row === r && c.column === k);
-      if (anchor) parts.push(anchor.text);
+      const anchor = cellAt(t, r, k);
+      if (anchor && anchor.row === r && anchor.column === k) parts.push(anchor.text);
     }
   }
   return concatPieces(parts, fill);
 }
+
+// ---- new tables ------------------------------------------------------------------------------------------
+
+// Where a story runs through no frame to measure, a new table's columns take this width.
+const FRAMELESS_COLUMN = 72;
+
+/** The width of each column of a new table: the text column of its story's first frame, shared out. */
+function newColumnWidth(doc: Doc, story: Story, columns: number): number {
+  const frame = chainOf(doc, story)[0];
+  const width = frame ? columnWidth(composeFrame(frame)) / columns : 0;
+  return width > 0 ? width : FRAMELESS_COLUMN;
+}
+
+/** Stands a table at the UTF-16 index `at` of a copy, after the tables that stand there already. */
+function putTable(owner: StoryText, at: number, t: Table): void {
+  const seams = owner.seams ?? [];
+  let k = 0;
+  while (k < seams.length && seams[k].at <= at) k++;
+  owner.seams = [...seams.slice(0, k), { at, table: t.self }, ...seams.slice(k)];
+  owner.tables = [...(owner.tables ?? []), t];
+}
+
+/** The UTF-16 index at which each paragraph of a copy begins, and the copy's length last. */
+function paragraphStarts(text: string): number[] {
+  const out = [0];
+  for (let i = text.indexOf('\n'); i >= 0 && i + 1 < text.length; i = text.indexOf('\n', i + 1)) out.push(i + 1);
+  out.push(text.length);
+  return out;
+}
+
+/** [from, to) of a text cut at every separator, the separators left out. */
+function cut(text: string, from: number, to: number, sep: string): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  let a = from;
+  for (let i = text.indexOf(sep, a); i >= 0 && i + sep.length <= to; i = text.indexOf(sep, a)) {
+    out.push([a, i]);
+    a = i + sep.length;
+  }
+  out.push([a, to]);
+  return out;
+}
+
+/**
+ * The cells [a, b) of a story's copy between `start` and `end`, row by row, as the separators cut it; a last row
+ * that a final row separator leaves empty is none.
+ */
+function cutCells(text: string, start: number, end: number, columnSep: string, rowSep: string): Array<Array<[number, number]>> {
+  const rows = cut(text, start, end, rowSep);
+  if (rows.length > 1 && rows[rows.length - 1][0] === end) rows.pop();
+  return rows.map(([a, b]) => cut(text, a, b, columnSep));
+}
+
+// ---- cell and row options ----------------------------------------------------------------------------------
+
+/** The options of a cell's row that a cell writes, with the row's field each is kept in. */
+const ROW_OPTIONS: Readonly<Record<string, { prop: 'autoGrow' | 'minimum' | 'maximum' | 'keepWithNextRow' | 'startRow'; type: FieldType }>> = {
+  AutoGrow: { prop: 'autoGrow', type: { t: 'bool' } },
+  MinimumHeight: { prop: 'minimum', type: { t: 'number' } },
+  MaximumHeight: { prop: 'maximum', type: { t: 'number' } },
+  KeepWithNextRow: { prop: 'keepWithNextRow', type: { t: 'bool' } },
+  StartRow: { prop: 'startRow', type: { t: 'choice', values: ['Anywhere', 'NextColumn', 'NextFrame', 'NextPage', 'NextOddPage', 'NextEvenPage'] } },
+};
+
+const LENGTH_OPTION = /(Inset|Weight|Height|Limit)$/;
+
+/** An option's value as the cell or row keeps it, checked: tints in percent, lengths in points, quarter turns. */
+function optionValue(doc: Doc, key: string, type: FieldType, v: unknown): StyleValue {
+  const value = fieldValue(doc, 'applyCellOptions', key, { key, attr: key, type }, v);
+  if (typeof value !== 'number') return value;
+  if (/Tint$/.test(key) && !(value >= 0 && value <= 100)) refusal(OPTION_VALUE(key, 'a tint in percent, from 0 to 100', v));
+  if (LENGTH_OPTION.test(key) && !(value >= 0 && value <= LIMITS.lengthPt)) {
+    refusal(OPTION_VALUE(key, 'a length in points, from 0 to ' + shownNumber(LIMITS.lengthPt), v));
+  }
+  if (key === 'RotationAngle') {
+    if (value % 90 !== 0) refusal(OPTION_VALUE(key, 'a quarter turn, 0, 90, 180 or 270 degrees', v));
+    return ((value % 360) + 360) % 360;
+  }
+  return value;
+}
+
+/** Whether a value a cell is drawn with (a text) or a row keeps already is the one asked for. */
+const sameValue = (have: unknown, want: StyleValue): boolean =>
+  typeof want === 'number' ? have !== null && String(have ?? '').trim() !== '' && Number(have) === want : String(have) === String(want);
 
 const PLACE_REPLY = (place: TablePlace) => ({ self: place.table.self, story: place.story, nestedIn: place.nestedIn, depth: place.depth });
 
@@ -421,13 +547,8 @@ export const tableCommands: CommandDef[] = [
     run(ctx, args) {
       const doc = requireDoc(ctx.state, 'convertTableToText');
       const { place } = cellArg(doc, 'convertTableToText', args);
-      const sep = (key: string, fallback: string): string => {
-        const v = args[key] ?? fallback;
-        if (typeof v !== 'string' || v === '') refusal(BAD_SEPARATOR(key, v));
-        return v;
-      };
-      const columnSep = sep('columnSep', '\t');
-      const rowSep = sep('rowSep', '\n');
+      const columnSep = separatorOf('convertTableToText', args, 'columnSep', '\t');
+      const rowSep = separatorOf('convertTableToText', args, 'rowSep', '\n');
       const owner = reach(doc.stories, place.path).owner;
       const seams = owner.seams ?? [];
       const k = seams.findIndex((s) => s.table === place.table.self);
@@ -532,4 +653,120 @@ export const tableCommands: CommandDef[] = [
   cellCommand('clearCellStyleOverrides', 'Clear Cell Style Overrides', [], (_doc, cell) => (!Object.keys(cell.options).length ? null : (c) => {
     c.options = {};
   })),
+  {
+    name: 'createTable',
+    kind: 'mutating',
+    label: 'Insert Table',
+    required: ['story', 'rows', 'columns'],
+    run(ctx, args) {
+      const doc = requireDoc(ctx.state, 'createTable');
+      const { story, index } = storyArg(doc, 'createTable', args);
+      const at = given(args, 'offset') ? offsetArg('createTable', args, 'offset', story, storyBytes(story)) : 0;
+      const body = lineCountOf(args, 'rows', 'body rows', 1, LIMITS.tableLines);
+      const columns = lineCountOf(args, 'columns', 'columns', 1, LIMITS.tableLines);
+      const header = lineCountOf(args, 'headerRows', 'header rows', 0, LIMITS.tableRegionRows, 0);
+      const footer = lineCountOf(args, 'footerRows', 'footer rows', 0, LIMITS.tableRegionRows, 0);
+      const style = given(args, 'tableStyle') ? styleOf(doc, 'table', args.tableStyle, 'createTable').self : undefined;
+      const columnWidth = newColumnWidth(doc, story, columns);
+      let self = '';
+      const next = editFront(ctx.state, (d) => {
+        const t = newTable((prefix) => nextSelf(d, prefix), { body, columns, header, footer, columnWidth, style });
+        self = t.self;
+        putTable(d.stories[index], at, t);
+      });
+      return { next, reply: { table: self } };
+    },
+  },
+  {
+    name: 'convertTextToTable',
+    kind: 'mutating',
+    label: 'Convert Text to Table',
+    required: ['story'],
+    run(ctx, args) {
+      const doc = requireDoc(ctx.state, 'convertTextToTable');
+      const { story, index } = storyArg(doc, 'convertTextToTable', args);
+      const columnSep = separatorOf('convertTextToTable', args, 'columnSep', '\t');
+      const rowSep = separatorOf('convertTextToTable', args, 'rowSep', '\n');
+      if (columnSep === rowSep) refusal(SAME_SEPARATORS(columnSep));
+      const starts = paragraphStarts(story.text);
+      const n = starts.length - 1;
+      const paragraph = (key: string, v: unknown, end: boolean): number => {
+        if (end && v === -1) return n - 1;
+        if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v >= n) refusal(BAD_PARAGRAPH(key, v, n));
+        return v;
+      };
+      const first = paragraph('first', args.first ?? 0, false);
+      const last = paragraph('last', args.last ?? -1, true);
+      if (last < first) refusal(BACKWARDS(first, last));
+      const start = starts[first];
+      // the break that ends the last paragraph stays, and ends the paragraph the table stands in
+      let end = starts[last + 1];
+      if (end > start && story.text.charCodeAt(end - 1) === 10) end--;
+      if (end === start) return { reply: { note: NOTHING_TO_CONVERT(first, last) } };
+      const rows = cutCells(story.text, start, end, columnSep, rowSep);
+      const width = Math.max(...rows.map((r) => r.length));
+      checkSize('convertTextToTable', rows.length, width);
+      // a table that stood in the converted copy goes into the cell its seam falls in (a seam within a separator
+      // into the cell before it)
+      const spans = rows.flat().map(([a, b]): { a: number; b: number; seams: TableSeam[] } => ({ a, b, seams: [] }));
+      let k = 0;
+      for (const seam of story.seams ?? []) {
+        if (seam.at <= start || seam.at > end) continue;
+        while (k + 1 < spans.length && spans[k + 1].a <= seam.at) k++;
+        spans[k].seams.push(seam);
+      }
+      const moved = new Set(spans.flatMap((x) => x.seams.map((y) => y.table)));
+      const rest: Story = { ...story };
+      if (story.seams) rest.seams = story.seams.filter((x) => !moved.has(x.table));
+      if (story.tables) rest.tables = story.tables.filter((t) => !moved.has(t.self));
+      const edited = editStory(rest, start, end, '');
+      let self = '';
+      const next = editFront(ctx.state, (d) => {
+        const t = newTable((prefix) => nextSelf(d, prefix), {
+          body: rows.length, columns: width, columnWidth: newColumnWidth(doc, story, width),
+        });
+        const pieces = slicePieces(story, spans);
+        let i = 0;
+        rows.forEach((row, r) => row.forEach((_, c) => {
+          t.cells[r * width + c].text = pieces[i++];
+        }));
+        self = t.self;
+        putTable(edited, start, t);
+        d.stories[index] = edited;
+      });
+      return { next, reply: { table: self } };
+    },
+  },
+  {
+    name: 'applyCellOptions',
+    kind: 'mutating',
+    label: 'Cell Options',
+    required: ['cell'],
+    run(ctx, args) {
+      const doc = requireDoc(ctx.state, 'applyCellOptions');
+      const { place, cell, index } = cellArg(doc, 'applyCellOptions', args);
+      const keys = Object.keys(args).filter((k) => k !== 'cell');
+      if (!keys.length) refusal(NO_OPTIONS);
+      const drawn = cellValues(doc.styles, place.table, cell);
+      const row = place.table.rows[cell.row];
+      const cellWrites: Array<[string, string]> = [];
+      const rowWrites: Partial<TableRow> = {};
+      for (const key of keys) {
+        const field = CELL_OPTION_FIELDS.get(key);
+        const own = ROW_OPTIONS[key];
+        if (!field && !own) refusal(NOT_AN_OPTION(key));
+        const value = optionValue(doc, key, field ? field.type : own.type, args[key]);
+        if (field && !sameValue(drawn[key], value)) cellWrites.push([key, String(value)]);
+        if (own && !sameValue(row[own.prop] ?? (key === 'StartRow' ? 'Anywhere' : null), value)) (rowWrites as Record<string, StyleValue>)[own.prop] = value;
+      }
+      const min = rowWrites.minimum !== undefined ? rowWrites.minimum : row.minimum;
+      const max = rowWrites.maximum !== undefined ? rowWrites.maximum : row.maximum;
+      if (min !== null && max !== null && max > 0 && min > max) refusal(MIN_ABOVE_MAX(min, max));
+      if (!cellWrites.length && !Object.keys(rowWrites).length) return {};
+      return { next: editTable(ctx.state, place, (d) => {
+        for (const [key, value] of cellWrites) setCellOption(d, d.cells[index], key, value);
+        Object.assign(d.rows[cell.row], rowWrites);
+      }) };
+    },
+  },
 ];

@@ -78,7 +78,7 @@ function frameArg(doc: Doc, cmd: string, args: Args, key: string): Item {
 }
 
 /** A byte offset of the story's copy as the UTF-16 index of the character that begins there. */
-function offsetArg(cmd: string, args: Args, key: string, story: Story, map: ByteMap): number {
+export function offsetArg(cmd: string, args: Args, key: string, story: Story, map: ByteMap): number {
   const v = args[key];
   if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) refusal(NOT_OFFSET(cmd, key, v));
   const place = placeOfByte(map, v);

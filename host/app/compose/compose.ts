@@ -116,13 +116,20 @@ interface Column {
   width: number;
 }
 
+/** The width of each column of a frame, inside its insets and between its gutters. */
+export function columnWidth(f: ComposeFrame): number {
+  const n = Math.max(1, Math.floor(f.columns ?? 1));
+  const ins = f.insets ?? { top: 0, left: 0, bottom: 0, right: 0 };
+  return (f.width - ins.left - ins.right - (f.gutter ?? 0) * (n - 1)) / n;
+}
+
 function columnsOf(frames: readonly ComposeFrame[]): Column[] {
   const out: Column[] = [];
   frames.forEach((f, frame) => {
     const n = Math.max(1, Math.floor(f.columns ?? 1));
     const gutter = f.gutter ?? 0;
     const ins = f.insets ?? { top: 0, left: 0, bottom: 0, right: 0 };
-    const width = (f.width - ins.left - ins.right - gutter * (n - 1)) / n;
+    const width = columnWidth(f);
     for (let column = 0; column < n; column++) {
       out.push({ frame, column, x: ins.left + column * (width + gutter), top: ins.top, bottom: f.height - ins.bottom, width });
     }

@@ -3,7 +3,8 @@
 import { parseBool, parsePoint } from './fields.ts';
 import type { GeoPath } from '../model/geometry.ts';
 import { attr, childElements, firstChild, localName, ownText, type XElement } from './xml.ts';
-import type { Label } from '../model/state.ts';
+import { textFramesBySelf } from '../model/flow.ts';
+import type { Doc, Label } from '../model/state.ts';
 import { STYLE_FIELDS } from '../model/styles.ts';
 
 /** The prefix of the elements that make up the packaging (part references, part roots). */
@@ -164,4 +165,41 @@ export function selfNumber(self: string): number {
   // from the first decimal digit of that run on
   while (i < self.length && !(self.charCodeAt(i) >= 48 && self.charCodeAt(i) <= 57)) i++;
   return i < self.length ? parseInt(self.slice(i), 16) : -1;
+}
+
+// ---- threads
+
+/** A text frame's neighbours in its story's chain, as a package spells them: Selfs, "n" for none. */
+export type ThreadLink = readonly [previous: string, next: string];
+export const NO_THREAD: ThreadLink = ['n', 'n'];
+
+/** Each text frame's neighbours in the chain of its story, counting only the frames that stand in the document. */
+export function threadLinks(doc: Doc): Map<string, ThreadLink> {
+  const standing = textFramesBySelf(doc.spreads, doc.masters);
+  const links = new Map<string, ThreadLink>();
+  for (const st of doc.stories) {
+    const chain = (st.frames ?? []).filter((self) => standing.has(self));
+    chain.forEach((self, i) => links.set(self, [chain[i - 1] ?? 'n', chain[i + 1] ?? 'n']));
+  }
+  return links;
+}
+
+/**
+ * A chain from the frames that name a story, in the order they stand, and their `PreviousTextFrame` and
+ * `NextTextFrame`: each thread from its head (a frame no other of them precedes) along its links, then every frame
+ * no link reached, in its place.
+ */
+export function chainFromLinks(frames: ReadonlyArray<{ self: string; previous?: string; next?: string }>): string[] {
+  const by = new Map(frames.map((f) => [f.self, f]));
+  const chain: string[] = [];
+  const taken = new Set<string>();
+  const follow = (self: string | undefined): void => {
+    for (let f = self === undefined ? undefined : by.get(self); f && !taken.has(f.self); f = f.next === undefined ? undefined : by.get(f.next)) {
+      taken.add(f.self);
+      chain.push(f.self);
+    }
+  };
+  for (const f of frames) if (f.previous === undefined || !by.has(f.previous)) follow(f.self);
+  for (const f of frames) follow(f.self);
+  return chain;
 }

@@ -16,13 +16,14 @@ import type { StoryText, TableSeam } from '../model/text.ts';
 import { colorFromList, parseBool, parseMatrix, parseNum, parseNums, readBool, readNum, readStr } from './fields.ts';
 import { apply, clean, IDENTITY, isIdentity, multiply, translate, type Matrix, type Point } from '../model/geometry.ts';
 import {
-  CELL_TYPE, colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, OPTION_KEYS, partRef, propertiesOf,
-  readLabels, readPaths, selfNumber, walkCopy,
+  CELL_TYPE, chainFromLinks, colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, OPTION_KEYS, partRef,
+  propertiesOf, readLabels, readPaths, selfNumber, threadLinks, walkCopy,
 } from './parts.ts';
 import { readContent, readFitting } from './placed.ts';
 import { readRanges } from './ranges.ts';
 import { PackageSource, ReadPlace } from './source.ts';
 import { readStyleCatalogues, readTextDefaults } from './styles.ts';
+import { fromObjectStyle, readAppearance, type LeftToStyle } from './appearance.ts';
 import { attr, childElements, findFirst, firstChild, localName, ownText, parseXml, XmlError, type XDoc, type XElement } from './xml.ts';
 import { readZip, inflateEntry, ZipError } from './zip.ts';
 
@@ -214,6 +215,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   // fresh one once every part has been read (so it is none of theirs either).
   const taken = new Set<string>();
   const unnamed: Array<{ self: string }> = [];
+  /** a text frame's PreviousTextFrame and NextTextFrame as its element gives them */
+  const threadAttrs = new Map<Item, { previous?: string; next?: string }>();
   /** An object read from an element that carries no Self of its own. */
   const placed = <T extends object>(obj: T, part: string, el: XElement, count: number): T => {
     (obj as { src?: ReadPlace }).src = new ReadPlace(part, el.index);
@@ -297,6 +300,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     return page;
   };
 
+  // the items whose elements leave fields of their appearance to their object styles, which are read later
+  const leftToStyle: Array<[Item, LeftToStyle]> = [];
   /**
    * An item: its paths in its own coordinates and its transform into its parent's (for an item of a spread, moved
    * from the package's coordinates to the model's by `origin`; for a group's member, as it stands).
@@ -311,12 +316,13 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     const it: Item = {
       nid: nextNid(doc), self: '', kind, layer, paths: group ? [] : readPaths(el),
       transform: isIdentity(origin) ? own : multiply(origin, own),
-      fill: readStr(el, 'FillColor', t.fill), stroke: readStr(el, 'StrokeColor', t.stroke),
-      strokeWeight: readNum(el, 'StrokeWeight', t.strokeWeight), strokeOptions: t.strokeOptions, transparency: t.transparency,
+      fill: t.fill, stroke: t.stroke, strokeWeight: t.strokeWeight, strokeOptions: t.strokeOptions, transparency: t.transparency,
       attributes: t.attributes, corners: t.corners, wrap: t.wrap, fitting: t.fitting, effects: t.effects,
       objectStyle: t.objectStyle, name: readStr(el, 'Name', ''), labels: readLabels(props && firstChild(props, 'Label')),
       hidden: !readBool(el, 'Visible', true), locked: readBool(el, 'Locked', false),
     };
+    const left = readAppearance(it, el);
+    leftToStyle.push([it, left]);
     if (group) {
       it.children = [];
       for (const c of el.children) if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, IDENTITY, layer));
@@ -328,6 +334,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     if (kind === 'TextFrame') {
       const story = attr(el, 'ParentStory');
       if (story) it.story = story;
+      threadAttrs.set(it, { previous: attr(el, 'PreviousTextFrame'), next: attr(el, 'NextTextFrame') });
     }
     if (!group) {
       const fitting = readFitting(el);
@@ -494,16 +501,21 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     if (frames) story.frames = frames;
     doc.stories.push(story);
   }
-  // A story that names no chain runs through the text frames that name it, in the order they stand.
-  const framesOf = new Map<string, string[]>();
+  // A story that names no chain runs through the text frames that name it: along their PreviousTextFrame and
+  // NextTextFrame where they give them, else in the order they stand.
+  const framesOf = new Map<string, Array<{ self: string; previous?: string; next?: string }>>();
   const frameWalk = (items: Item[]) => {
     for (const it of items) {
-      if (it.kind === 'TextFrame' && it.story) framesOf.set(it.story, [...(framesOf.get(it.story) ?? []), it.self]);
+      if (it.kind === 'TextFrame' && it.story) {
+        const list = framesOf.get(it.story) ?? [];
+        list.push({ self: it.self, ...threadAttrs.get(it) });
+        framesOf.set(it.story, list);
+      }
       frameWalk(it.children ?? []);
     }
   };
   for (const h of [...doc.spreads, ...doc.masters]) frameWalk(h.items);
-  for (const st of doc.stories) if (!st.frames && framesOf.has(st.self)) st.frames = framesOf.get(st.self);
+  for (const st of doc.stories) if (!st.frames && framesOf.has(st.self)) st.frames = chainFromLinks(framesOf.get(st.self)!);
 
   const tdEl = find(prefs, 'TextDefault');
   if (tdEl) doc.textDefaults = placed(readTextDefaults(tdEl), prefsPart!, tdEl, prefsX!.elements.length);
@@ -540,6 +552,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   for (const [seam, table] of seamsOf) seam.table = table.self;
   completeLibrary(doc, !graphicPart);
   settleStyles();
+  for (const [it, left] of leftToStyle) fromObjectStyle(it, left, doc.styles.object);
   if (!layerSelves.has(firstLayer.self)) {
     // the first layer had no Self of its own when the items that default to it were read
     const onFirst = (list: Array<{ layer: string }>) => list.forEach((o) => o.layer === '' && (o.layer = firstLayer.self));
@@ -553,6 +566,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   renumber(doc);
   doc.activeLayer = active !== undefined && layerSelves.has(active) ? active : firstLayer.self;
   for (const o of [doc.layers, doc.setup, doc.units, doc.info, doc.swatches, doc.colorGroups, doc.styles]) source.markPristine(o);
+  source.setThreads(threadLinks(doc));
   return doc;
 }
 

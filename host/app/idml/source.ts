@@ -8,6 +8,7 @@
 // place. Objects the reader made and no command has replaced since (immer gives a changed object a new
 // identity) are pristine: their elements are copied as they were.
 import type { Point } from '../model/geometry.ts';
+import type { ThreadLink } from './parts.ts';
 import { inflateEntry, type ZipEntry } from './zip.ts';
 
 /** Where a model object was read from: its part, and its element's index in that part (document order). */
@@ -54,6 +55,8 @@ export interface PackageOrigin {
   delta(part: string): Point;
   /** whether a part of the package uses the Self: a fresh one is never one of them */
   hasSelf(self: string): boolean;
+  /** each threaded text frame's neighbours in its chain as the package was read (parts.ts, `threadLinks`) */
+  threads(): ReadonlyMap<string, ThreadLink>;
 }
 
 export class PackageSource implements PackageOrigin {
@@ -64,6 +67,7 @@ export class PackageSource implements PackageOrigin {
   private readonly owned = new Map<string, Uint8Array>();
   private readonly deltas = new Map<string, Point>();
   private readonly selves = new Set<string>();
+  private threadsAsRead: ReadonlyMap<string, ThreadLink> = new Map();
 
   constructor(entries: ZipEntry[]) {
     this.entries = entries;
@@ -102,6 +106,10 @@ export class PackageSource implements PackageOrigin {
     return this.selves.has(self);
   }
 
+  threads(): ReadonlyMap<string, ThreadLink> {
+    return this.threadsAsRead;
+  }
+
   // ---- filled by the reader
 
   markPristine(obj: object): void {
@@ -122,5 +130,9 @@ export class PackageSource implements PackageOrigin {
 
   addSelf(self: string): void {
     this.selves.add(self);
+  }
+
+  setThreads(links: ReadonlyMap<string, ThreadLink>): void {
+    this.threadsAsRead = links;
   }
 }

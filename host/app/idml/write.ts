@@ -15,7 +15,8 @@ import {
 import { IDENTITY, invert, multiply, near, type GeoPath, type Matrix, type Point } from '../model/geometry.ts';
 import {
   CONTAINER, DESIGNMAP, DOM_VERSION, ITEM_KINDS, MEDIA_TYPE, METADATA, MIMETYPE, PART_FOLDER, partRef, PKG, PKG_NAMESPACE,
-  propertiesOf, readLabels, readPaths, sameLabels, storyPieces, XML_DECL, colorProperty, CELL_TYPE, OPTION_KEYS, walkCopy,
+  propertiesOf, readLabels, readPaths, sameLabels, storyPieces, XML_DECL, colorProperty, CELL_TYPE, OPTION_KEYS, walkCopy, NO_THREAD,
+  threadLinks, type ThreadLink,
 } from './parts.ts';
 import {
   defaultSetup, DEFAULT_GUIDE_COLOR, DEFAULT_LAYER_COLOR, DEFAULT_MARGINS, DEFAULT_UNITS,
@@ -26,6 +27,7 @@ import { frameKids, ownsFrameChild } from './placed.ts';
 import { rebuildRanges, sameFormatting } from './ranges.ts';
 import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
 import { styleRoots, textDefaultXml } from './styles.ts';
+import { APPEARANCE_CHILDREN, writeAppearance } from './appearance.ts';
 import {
   attr, childElements, escapeText, findFirst, firstChild, ownText, parseXml, startTag, type XDoc, type XElement, type XNode,
 } from './xml.ts';
@@ -78,6 +80,23 @@ export class Writer {
     this.layerSelves = new Set(doc.layers.map((l) => l.self));
     this.masterSelves = new Set(doc.masters.map((m) => m.self));
     if (src) this.heirs = heirsOf(doc, src);
+    this.threads = threadLinks(doc);
+    if (src) this.rethreaded = rethreaded(this.threads, src.threads());
+  }
+
+  /** each text frame's neighbours in its chain */
+  private readonly threads: Map<string, ThreadLink>;
+  /** the frames whose neighbours are no longer those the package gave them */
+  private rethreaded = new Set<string>();
+
+  /**
+   * Whether the elements of these items (and their members) can be copied as far as threads go: none of them is a
+   * frame whose neighbours changed (a change of a chain may leave the frame's own object as it was read).
+   */
+  threadsAsRead(items: readonly Item[]): boolean {
+    if (!this.rethreaded.size) return true;
+    const changed = (it: Item): boolean => this.rethreaded.has(it.self) || (it.children ?? []).some(changed);
+    return !items.some(changed);
   }
 
   /** For each element more than one object was made from (copies), the object that stands for it. */
@@ -250,7 +269,7 @@ export class Writer {
   private itemOf(it: Item, origin: Matrix, parentEl: XElement | null, own: string, member: boolean): string {
     const el = this.el(it.src, it.kind);
     const text = el ? this.textOf(it.src) : null;
-    if (el && parentEl && el.parent === parentEl && this.pristine(it)) return text!.slice(el.start, el.end);
+    if (el && parentEl && el.parent === parentEl && this.pristine(it) && this.threadsAsRead([it])) return text!.slice(el.start, el.end);
     const tmpl = itemTemplate(it.kind);
     const tag = new Tag(it.kind, el);
     tag.str('Self', it.self);
@@ -258,10 +277,13 @@ export class Writer {
     tag.str('Name', it.name, '');
     tag.bool('Visible', !it.hidden, true);
     tag.bool('Locked', it.locked, false);
-    tag.str('FillColor', it.fill, tmpl.fill);
-    tag.str('StrokeColor', it.stroke, tmpl.stroke);
-    tag.num('StrokeWeight', it.strokeWeight, tmpl.strokeWeight);
-    if (it.kind === 'TextFrame') tag.str('ParentStory', it.story ?? '', '');
+    const looks = writeAppearance(this, it, tmpl, tag, el, text, own);
+    if (it.kind === 'TextFrame') {
+      const [previous, next] = this.threads.get(it.self) ?? NO_THREAD;
+      tag.str('ParentStory', it.story ?? '', '');
+      tag.str('PreviousTextFrame', previous, 'n');
+      tag.str('NextTextFrame', next, 'n');
+    }
     const allow = it.allowOverrides;
     tag.opt('AllowOverrides', allow === undefined ? undefined : String(allow), (o) => (parseBool(o) ?? true) === (allow ?? true));
     const of = it.overrideOf;
@@ -276,11 +298,12 @@ export class Writer {
     const kids: Kid[] = [];
     const props = this.itemProperties(it, el, text, paths, own + '\t');
     if (props) kids.push(props);
+    kids.push(...looks);
     for (const c of it.children ?? []) kids.push({ el: this.el(c.src, c.kind), text: this.item(c, IDENTITY, el, own + '\t', true) });
     const frame = it.frameOptions ? this.frameOptions(it.frameOptions, tmpl.frameOptions!, el, text) : null;
     if (frame) kids.push(frame);
     if (!it.children) kids.push(...frameKids(this, it, tmpl.fitting, el, own + '\t'));
-    const owned = (e: XElement) => e.name === 'Properties' || (it.kind === 'Group' && ITEM_KINDS.has(e.name)) ||
+    const owned = (e: XElement) => e.name === 'Properties' || APPEARANCE_CHILDREN.has(e.name) || (it.kind === 'Group' && ITEM_KINDS.has(e.name)) ||
       (!!it.frameOptions && e.name === 'TextFramePreference') || (!it.children && ownsFrameChild(e));
     return this.element(tag, text, this.children(text, el, kids, owned, own));
   }
@@ -889,6 +912,15 @@ export class Writer {
 }
 
 /** Every object of the document that was read from an element, by that element. */
+/** The frames whose neighbours differ between two sets of thread links (a frame absent from one has none there). */
+function rethreaded(now: ReadonlyMap<string, ThreadLink>, read: ReadonlyMap<string, ThreadLink>): Set<string> {
+  const out = new Set<string>();
+  const same = (a: ThreadLink, b: ThreadLink) => a[0] === b[0] && a[1] === b[1];
+  for (const [self, link] of now) if (!same(link, read.get(self) ?? NO_THREAD)) out.add(self);
+  for (const [self, link] of read) if (!same(link, now.get(self) ?? NO_THREAD)) out.add(self);
+  return out;
+}
+
 function heirsOf(doc: Doc, src: PackageOrigin): Map<string, object> {
   const by = new Map<string, Array<{ src?: Src }>>();
   const add = (o: { src?: Src }) => {
@@ -1135,7 +1167,8 @@ function write(doc: Doc, now: Date): Uint8Array {
   const rendered = new Map<string, ZipEntry | 'copy'>();
   const put = (name: string, text: string | 'copy') => rendered.set(name, text === 'copy' ? 'copy' : packEntry(name, enc.encode(text), false, now));
   const keepOrRender = (name: string, obj: object & { src?: Src }, kind: string, content: (own: string) => string) => {
-    if (w.pristine(obj) && obj.src?.part === name) put(name, 'copy');
+    const items = (obj as { items?: Item[] }).items;
+    if (w.pristine(obj) && (!items || w.threadsAsRead(items)) && obj.src?.part === name) put(name, 'copy');
     else if (src?.entry(name)) put(name, sameAs(w, name, w.part(kind, name, obj, content)));
     else put(name, w.part(kind, name, obj, content));
     w.forget(name);

@@ -36,7 +36,7 @@ export function chainOf(doc: Doc, story: Story): Item[] {
 }
 
 /** What the composer needs of a frame: its size and its columns; where it stands does not change its lines. */
-function composeFrame(item: Item): ComposeFrame {
+export function composeFrame(item: Item): ComposeFrame {
   const o = item.frameOptions;
   const box = ownBox(item);
   const f: ComposeFrame = { width: box.width, height: box.height, columns: o?.columns ?? 1, gutter: o?.gutter ?? 0 };

@@ -1,6 +1,7 @@
 // Changing the page items of a document: making them, moving, turning and redrawing them, copying, stacking,
 // grouping and removing them. Each function answers the next document; the commands check their arguments first.
 import { produce } from 'immer';
+import { applyChanges, governedBy, restyled } from './appearance.ts';
 import { copyItemsInto, newItem, nextSelf } from './build.ts';
 import { findItem, itemIndex, type ItemPlace } from './census.ts';
 import {
@@ -75,6 +76,8 @@ export function createItem(doc: Doc, spec: NewItemSpec): { doc: Doc; nid: string
   const next = produce(doc, (d) => {
     const layer = spec.group ? spec.group.top.layer : spec.layer;
     const item = newItem(d, spec.kind, layer, { x, y: y - top, width, height });
+    // drawn as its object style says
+    applyChanges(item, restyled(item, null, governedBy(doc.styles.object, item.objectStyle)));
     if (spec.group) {
       // placed in the group's own coordinates, so that it stands where the box says
       const inner = matrixOf(spec.group);

@@ -10,7 +10,7 @@
 // - A table is a seam between characters: text inserted at a seam goes after it, and a seam inside the
 //   replaced copy stays, at the start of the new text (the table goes only with deleteTable).
 // - An inline object is a character: replacing it removes it.
-import type { CharacterRun, ParagraphRun, StoryText } from './text.ts';
+import type { CharacterRun, ParagraphRun, StoryText, TableSeam } from './text.ts';
 
 /** How many line feeds stand in text[from, to). */
 function feeds(text: string, from: number, to: number): number {
@@ -167,4 +167,53 @@ export function concatPieces(parts: ReadonlyArray<StoryText | string>, fill?: Ch
   }
   if (filler) out.runs = runs;
   return out;
+}
+
+/** A piece to take out of a copy: the UTF-16 range [a, b) and the seams (of tables in the copy) that go with it. */
+export interface PieceSpan {
+  a: number;
+  b: number;
+  seams?: readonly TableSeam[];
+}
+
+/**
+ * The pieces of a copy over the spans (in order, none overlapping another), each with its character and paragraph
+ * formatting and its inline objects' copy, and the tables of its seams, put at their places clamped to the piece.
+ * An empty piece keeps the formatting at its place. One pass over the copy's runs for all of them.
+ */
+export function slicePieces(story: StoryText, spans: readonly PieceSpan[]): StoryText[] {
+  const runs = story.runs ?? [];
+  const inlines = story.inlines ?? [];
+  let [run, runAt, fed, fedTo, inline] = [0, 0, 0, 0, 0];
+  return spans.map(({ a, b, seams = [] }) => {
+    const text = story.text.slice(a, b);
+    const piece: StoryText = { text };
+    if (runs.length) {
+      while (run < runs.length - 1 && runAt + runs[run].length <= a) runAt += runs[run++].length;
+      const own: CharacterRun[] = [];
+      for (let k = run, pos = runAt; k < runs.length && pos < b; pos += runs[k++].length) {
+        const n = Math.min(pos + runs[k].length, b) - Math.max(pos, a);
+        if (n > 0) own.push({ ...runs[k], length: n });
+      }
+      // text typed at an empty place takes the formatting of the character before it
+      const before = a > 0 && a - 1 < runAt && run > 0 ? runs[run - 1] : runs[run];
+      piece.runs = own.length ? own : [{ ...before, length: 0 }];
+    }
+    if (story.paragraphs?.length) {
+      fed += feeds(story.text, fedTo, a);
+      fedTo = a;
+      const paras = story.paragraphs;
+      piece.paragraphs = Array.from({ length: paragraphCount(text) }, (_, k) => paras[Math.min(fed + k, paras.length - 1)]);
+    }
+    if (seams.length) {
+      piece.seams = seams.map((x) => ({ ...x, at: Math.min(Math.max(x.at, a), b) - a }));
+      const wanted = new Set(seams.map((x) => x.table));
+      piece.tables = (story.tables ?? []).filter((t) => wanted.has(t.self));
+    }
+    while (inline < inlines.length && inlines[inline].at < a) inline++;
+    const mine: typeof inlines = [];
+    for (let k = inline; k < inlines.length && inlines[k].at < b; k++) mine.push({ ...inlines[k], at: inlines[k].at - a });
+    if (mine.length) piece.inlines = mine;
+    return piece;
+  });
 }

@@ -278,7 +278,7 @@ export function newStyleCatalogues(): Record<StyleFamily, StyleCatalogue> {
   };
   const objectRoot: Record<string, StyleValue> = {
     enableFill: true, enableStroke: true, enableStrokeAndCornerOptions: true, nonprinting: false,
-    fillColor: NONE_SWATCH, fillTint: 100, strokeColor: NONE_SWATCH, strokeTint: 100, strokeWeight: 0,
+    fillColor: NONE_SWATCH, fillTint: -1, strokeColor: NONE_SWATCH, strokeTint: -1, strokeWeight: 0,
     strokeAlignment: 'CenterAlignment', overprintFill: false, overprintStroke: false, cornerRadius: 12, miterLimit: 4,
   };
   return {

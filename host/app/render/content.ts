@@ -8,7 +8,8 @@ import { textContextOf } from '../model/format.ts';
 import { multiply, type Matrix } from '../model/geometry.ts';
 import type { Box, Doc, Item } from '../model/state.ts';
 import type { Table } from '../model/table.ts';
-import { optionNumber, type Edge } from '../model/tableoptions.ts';
+import { BLACK_REF } from '../model/swatches.ts';
+import { optionFlag, optionNumber, type Edge } from '../model/tableoptions.ts';
 import type { StoryText } from '../model/text.ts';
 import { rectangle } from './outline.ts';
 import { resolvePaint } from './paint.ts';
@@ -46,16 +47,25 @@ function lineNodes(doc: Doc, lines: readonly ComposedLine[], ox: number, oy: num
 
 const tableIn = (text: StoryText, self: string): Table | undefined => text.tables?.find((t) => t.self === self);
 
-/** One edge of a cell as a stroke from (x1, y1) to (x2, y2), as its options say; none for no weight or colour. */
-function edgeNode(doc: Doc, v: Record<string, string>, edge: Edge, x1: number, y1: number, x2: number, y2: number, what: string): Node[] {
-  const width = optionNumber(v, edge + 'EdgeStrokeWeight');
+/** A straight stroke from (x1, y1) to (x2, y2); none for no weight or colour. */
+function strokeNode(doc: Doc, width: number, ref: string, tint: number, [x1, y1, x2, y2]: number[], what: string): Node[] {
   if (!(width > 0)) return [];
-  const color = resolvePaint(doc, v[edge + 'EdgeStrokeColor'], optionNumber(v, edge + 'EdgeStrokeTint'), what);
+  const color = resolvePaint(doc, ref, tint, what);
   if (!color) return [];
   return [{
     type: 'shape', path: [['M', x1, y1], ['L', x2, y2]],
     stroke: { paint: { color, opacity: 1 }, width, join: 'miter', cap: 'butt', miterLimit: 4 },
   }];
+}
+
+/** One edge of a cell as its options say. */
+const edgeNode = (doc: Doc, v: Record<string, string>, edge: Edge, line: number[], what: string): Node[] =>
+  strokeNode(doc, optionNumber(v, edge + 'EdgeStrokeWeight'), v[edge + 'EdgeStrokeColor'], optionNumber(v, edge + 'EdgeStrokeTint'), line, what);
+
+/** The diagonal lines a cell's options switch on, drawn as a hairline of black a point wide. */
+function diagonalNodes(doc: Doc, v: Record<string, string>, [l, t, r, b]: number[], what: string): Node[] {
+  const lines = [optionFlag(v, 'TopLeftDiagonalLine') ? [l, t, r, b] : null, optionFlag(v, 'TopRightDiagonalLine') ? [r, t, l, b] : null];
+  return lines.flatMap((line) => (line ? strokeNode(doc, 1, BLACK_REF, 100, line, what) : []));
 }
 
 /**
@@ -81,6 +91,9 @@ function tableNodes(doc: Doc, table: Table, rows: readonly [number, number], x: 
     const cell: Box = { x: x + box.x, y: dy + y0, width: box.width, height: y1 - y0 };
     const fill = resolvePaint(doc, v.FillColor, optionNumber(v, 'FillTint'), what);
     if (fill) fills.push({ type: 'shape', path: rectangle(cell), fill: { color: fill, opacity: 1 } });
+    const [l, t, r, b] = [cell.x, cell.y, cell.x + cell.width, cell.y + cell.height];
+    const diagonals = diagonalNodes(doc, v, [l, t, r, b], what);
+    if (!optionFlag(v, 'DiagonalLineInFront')) fills.push(...diagonals);
     const comp = box.composition;
     if (comp && box.cell.row >= rows[0]) {
       const ox = x + box.x + optionNumber(v, 'TextLeftInset');
@@ -92,10 +105,10 @@ function tableNodes(doc: Doc, table: Table, rows: readonly [number, number], x: 
       }
       if (children.length) content.push({ type: 'group', clip: rectangle(cell), children });
     }
-    const [l, t, r, b] = [cell.x, cell.y, cell.x + cell.width, cell.y + cell.height];
+    if (optionFlag(v, 'DiagonalLineInFront')) content.push(...diagonals);
     edges.push(
-      ...edgeNode(doc, v, 'Top', l, t, r, t, what), ...edgeNode(doc, v, 'Bottom', l, b, r, b, what),
-      ...edgeNode(doc, v, 'Left', l, t, l, b, what), ...edgeNode(doc, v, 'Right', r, t, r, b, what),
+      ...edgeNode(doc, v, 'Top', [l, t, r, t], what), ...edgeNode(doc, v, 'Bottom', [l, b, r, b], what),
+      ...edgeNode(doc, v, 'Left', [l, t, l, b], what), ...edgeNode(doc, v, 'Right', [r, t, r, b], what),
     );
   }
   return [...fills, ...content, ...edges];

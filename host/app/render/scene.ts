@@ -159,7 +159,9 @@ function leafNodes(doc: Doc, item: Item, m: Matrix): Node[] {
   const moves = m[0] === 1 && m[1] === 0 && m[2] === 0 && m[3] === 1;
   const own = ownBox(item);
   const frame = moves ? { ...own, x: own.x + m[4], y: own.y + m[5] } : own;
-  const content = [...placedContent(item, moves ? translation(m[4], m[5]) : IDENTITY), ...composedText(doc, item, frame)];
+  const held = [...placedContent(item, moves ? translation(m[4], m[5]) : IDENTITY), ...composedText(doc, item, frame)];
+  const seen = opacityOf(t.parts.content.opacity);
+  const content: Node[] = !held.length || seen === 1 ? held : seen === 0 ? [] : [{ type: 'group', opacity: seen, children: held }];
   if (!content.length && offset === 0) {
     if (!fill && !stroke) return [];
     const shape: Node = { type: 'shape', path: outline };

@@ -43,7 +43,8 @@ export function activeDocument(): object {
 /** `Documents.add(showingWindow, documentPreset, withProperties)`: one `newDocument`; answers the new Document. */
 export function addDocument(...args: unknown[]): object {
   let props: Record<string, unknown> | null = null;
-  for (const a of args) {
+  // the three arguments the call has; anything after them is not read
+  for (const a of args.slice(0, 3)) {
     if (a === null || a === undefined || typeof a === 'boolean') continue;
     if (typeof a !== 'object') throw domError(NO_PRESET);
     if (!props) props = {};

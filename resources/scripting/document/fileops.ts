@@ -78,6 +78,7 @@ function exportFile(format?: unknown, to?: unknown, showingOptions?: unknown, op
   fs('check', { path }, 'Document.exportFile');
   const args: Record<string, unknown> = { format: token, path };
   if (!absent(options)) {
+    // a list is no record of options: its indexes would go to the command as option names
     if (typeof options !== 'object' || Array.isArray(options)) throw domError(OPTIONS_OBJECT);
     const given = options as Record<string, unknown>;
     const keys = Object.keys(given);

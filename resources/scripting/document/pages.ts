@@ -24,7 +24,8 @@ export function addPage(...args: unknown[]): object {
   let location = 'atEnd';
   let reference: string | null = null;
   let props: Record<string, unknown> | null = null;
-  for (const a of args) {
+  // the three arguments the call has; anything after them is not read
+  for (const a of args.slice(0, 3)) {
     if (a === null || a === undefined) continue;
     if (typeof a === 'string') location = a;
     else if (typeof a === 'object') {

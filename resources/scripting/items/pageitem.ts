@@ -152,7 +152,7 @@ const VISIBLE_READ = refusalText('PageItem', 'visible (read)', 'no command of th
 const NO_SHOW = 'PageItem.visible = true has no door in this build: the funnel\'s show is showAllObjects, ' +
   'DOCUMENT-WIDE by contract, and there is no per-item command to send instead. Showing ONE item is the port a ' +
   'later ticket adds.';
-const NOT_A_FLAG = (member: string) => 'PageItem.' + member + ': give true or false.';
+export const NOT_A_FLAG = (member: string) => 'PageItem.' + member + ': give true or false.';
 const EMPTY_KEY = 'PageItem.insertLabel(key, value): a label key is a non-empty string — nothing could ever look an ' +
   'empty key up again, and the classic DOM\'s own Script Label panel will not make one.';
 const MOVE_NOTHING = 'PageItem.move(to, by): give a destination, an offset, or both.';
@@ -234,11 +234,12 @@ const SHARED = new WeakSet<object>();
  * (`id` then comes first) or a prototype of members its class shares (`sharedMembers`), which finds the
  * object's identity with `nidOf(this)`.
  */
-export function itemObject(identity: ItemIdentity, plan: Plan, members: (cls: string, kind: string) => object,
-  kind?: string): object {
+export function itemObject(identity: ItemIdentity, plan: Plan | ((cls: string) => Plan),
+  members: (cls: string, kind: string) => object, kind?: string): object {
   const k = kind !== undefined ? kind : kindNow(identity);
   const cls = itemClassOf(k);
   const m = members(cls, k);
+  if (typeof plan === 'function') plan = plan(cls);
   if (SHARED.has(m)) {
     const t = Object.create(m);
     Object.defineProperty(t, STATE, { value: { identity, cls } });
@@ -338,7 +339,7 @@ function stepsOf(v: unknown, member: string): number {
 }
 
 /** Selects exactly this item and sends one command. */
-function sendOn(table: object, command: string, args?: Record<string, unknown>): Record<string, any> {
+export function sendOn(table: object, command: string, args?: Record<string, unknown>): Record<string, any> {
   selectOnly([nidOf(table)]);
   return cmd(command, args);
 }
@@ -636,6 +637,8 @@ function installGroup(proto: object): void {
 // ---- the classes ---------------------------------------------------------------------------------------------
 
 const PROTOS = new Map<string, object>();
+/** Each class's plan: PLAN_ITEM without the rows of the members the class carries (a Group's collections, …). */
+const PLANS = new Map<string, Plan>();
 
 function define(proto: object, name: string, kind: 'g' | 'gs' | 'm', cls: string): void {
   const def = MEMBERS.get(name);
@@ -661,9 +664,18 @@ function prototypeOf(cls: string): object {
   for (const [name, kind] of SLOTS) define(proto, name, kind, cls);
   if (cls === 'Group') installGroup(proto);
   if (cls === 'TextFrame' && ITEM_HOOKS.textFrame) ITEM_HOOKS.textFrame(proto);
-  attachMeta(cls, proto, PLAN_ITEM);
+  const plan: Record<string, string> = {};
+  for (const key of Object.keys(PLAN_ITEM)) if (!(key in proto)) plan[key] = PLAN_ITEM[key];
+  attachMeta(cls, proto, plan);
+  PLANS.set(cls, plan);
   PROTOS.set(cls, sharedMembers(proto));
   return proto;
+}
+
+/** The plan a class's objects refuse by. */
+function planOf(cls: string): Plan {
+  prototypeOf(cls);
+  return PLANS.get(cls)!;
 }
 
 /** The census kind of a class, for the six that have one. */
@@ -677,7 +689,7 @@ function kindOfClass(cls: string): string | undefined {
  */
 export function makePageItem(nid: unknown, kind?: string): object {
   const id = str(nid);
-  return itemObject({ id, row: () => rowNow(id) }, PLAN_ITEM, prototypeOf, kind);
+  return itemObject({ id, row: () => rowNow(id) }, planOf, prototypeOf, kind);
 }
 
 ITEM_FACTORY.make = makePageItem;

@@ -73,6 +73,9 @@ function decimalIn(t: string, what: string): number {
   return Number(t);
 }
 
+/** Whether a value is a text that the decimal parse does not read (a hexadecimal or binary text among them). */
+const undecimal = (v: unknown): boolean => typeof v === 'string' && !DECIMAL.test(v.trim());
+
 /** The number a script's value gives for a number or a count: a number, a numeric text, a UnitValue's own value. */
 export function numberOut(v: unknown): number | null {
   if (isUnitValue(v)) return Number.isFinite(v.value) ? v.value : null;
@@ -89,19 +92,27 @@ export function typeSizeIn(v: unknown): number | null {
 }
 
 /**
- * A switch a script gives: true and false, a number (0 and NaN are false), the texts "true" and "false" in any
- * case, the empty text as false; null and undefined answer `absent`. Any other value is refused under `what`.
+ * The switch a script's value gives, or null: true and false, a number (0 and NaN are false), the texts "true"
+ * and "false" in any case and trimmed, the empty text as false, and the member's own `words` (lower case).
  */
-export function switchIn(v: unknown, what: string, absent: boolean): boolean {
-  if (v === null || v === undefined) return absent;
+export function switchOf(v: unknown, words: Readonly<Record<string, boolean>> = {}): boolean | null {
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
   if (typeof v === 'string') {
     const t = v.trim().toLowerCase();
     if (t === 'true') return true;
     if (t === 'false' || t === '') return false;
+    if (hasOwn(words, t)) return words[t];
   }
-  throw domError(BOOL_WRITE(what, str(v)));
+  return null;
+}
+
+/** A switch a script gives (`switchOf`); null and undefined answer `absent`. Any other value is refused under `what`. */
+export function switchIn(v: unknown, what: string, absent: boolean): boolean {
+  if (v === null || v === undefined) return absent;
+  const on = switchOf(v);
+  if (on === null) throw domError(BOOL_WRITE(what, str(v)));
+  return on;
 }
 
 // ---- reading and writing one value ---------------------------------------------------------------------------
@@ -171,17 +182,17 @@ export function styleValueOut(kind: ValueKind, v: unknown, what: string): unknow
     case 'swatch':
       return styleSwatchArg(v, what);
     case 'size': {
-      const n = typeSizeIn(v);
+      const n = undecimal(v) ? null : typeSizeIn(v);
       if (n === null) throw domError(SIZE_WRITE(what));
       return n;
     }
     case 'num': {
-      const n = numberOut(v);
+      const n = undecimal(v) ? null : numberOut(v);
       if (n === null) throw domError(NUM_WRITE(what));
       return n;
     }
     case 'int': {
-      const n = numberOut(v);
+      const n = undecimal(v) ? null : numberOut(v);
       if (n === null) throw domError(NUM_WRITE(what));
       const r = roundHalfUp(n);
       if (r < 0) throw domError(NEGATIVE(what));

@@ -108,14 +108,15 @@ export function overlaps(span: Span, window: Span): boolean {
 }
 
 /**
- * A census row's byte range as characters; a row that cuts a character or runs past the copy is refused, and so is
- * one whose offsets are missing or are no numbers (a broken reply, never read as byte 0).
+ * A census row's byte range as characters (under `from` and `to`, or the two keys given: a chain entry's `begin`
+ * and `end`); a row that cuts a character or runs past the copy is refused, and so is one whose offsets are missing
+ * or are no numbers (a broken reply, never read as byte 0).
  */
-export function lineSpan(flat: Flat, row: Record<string, unknown>, what: string): Span {
-  const offset = (key: 'from' | 'to'): number => {
-    const v = row[key];
+export function lineSpan(flat: Flat, row: object, what: string, keys: readonly [string, string] = ['from', 'to']): Span {
+  const offset = (key: string): number => {
+    const v = (row as Record<string, unknown>)[key];
     if (typeof v !== 'number' || !Number.isFinite(v)) throw domError(BROKEN_ROW(what, key, v));
     return OVText.charOfByte(flat.map, v, what);
   };
-  return { lo: offset('from'), hi: offset('to') };
+  return { lo: offset(keys[0]), hi: offset(keys[1]) };
 }

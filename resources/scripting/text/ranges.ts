@@ -12,7 +12,7 @@ import type { Plan } from '../runtime/sealed';
 import { sealed } from '../runtime/sealed';
 import { OVText, type TextMap } from '../runtime/textmap';
 import { str } from '../runtime/values';
-import { checkWindow, paraSpansIn, replaceChars, storyFlat, type Span } from './flat';
+import { checkWindow, lineSpan, paraSpansIn, replaceChars, storyFlat, type Span } from './flat';
 
 export const PLAN_NO_POSITION =
   'the funnel carries ONE field for two facts — setCharacterAttributes\'s `bs` is either the word "super" / "sub" or ' +
@@ -309,7 +309,8 @@ export function textCollection(cls: string, storySelf: string, spans: readonly S
 
 function wordSpans(ctx: FamilyContext, story: string, w: Span): Span[] {
   const what = ctx.cls + '.words';
-  const { map } = storyFlat(story);
+  const flat = storyFlat(story);
+  const { map } = flat;
   const begin = OVText.byteOfChar(map, w.lo, what);
   const end = OVText.byteOfChar(map, w.hi, what);
   const reply = cmd('checkSpelling', { scope: 'story', story, begin, end });
@@ -320,8 +321,8 @@ function wordSpans(ctx: FamilyContext, story: string, w: Span): Span[] {
     // a word of a note, a footnote, hidden text or a cell is counted in a little story of its own
     if (row.container !== undefined && row.container !== null && str(row.container) !== 'body') continue;
     if (str(row.story) !== story) continue;
-    const lo = OVText.charOfByte(map, Number(row.begin), what);
-    const hi = OVText.charOfByte(map, Number(row.end), what);
+    // a row whose offsets are missing or no numbers is a broken reply, never a word at byte 0
+    const { lo, hi } = lineSpan(flat, row, what, ['begin', 'end']);
     if (lo >= w.lo && hi <= w.hi) spans.push({ lo, hi });
   }
   return spans;
@@ -368,7 +369,7 @@ const FAMILY = ['characters', 'insertionPoints', 'paragraphs', 'words', 'texts']
  * The family on a target about to be sealed, or on the prototype its class shares: not listed, and built anew at
  * every read. `ctxOf` answers the context of the table a member is read on.
  */
-function installFamily(target: object, ctxOf: (table: object) => FamilyContext, attributes = true): void {
+export function installFamily(target: object, ctxOf: (table: object) => FamilyContext, attributes = true): void {
   const member = (name: string, read: (ctx: FamilyContext) => unknown): void => {
     Object.defineProperty(target, name, {
       get(this: object) {
@@ -401,9 +402,14 @@ export interface FamilyOptions {
 export function attachTextFamily(
   target: object, cls: string, storyOf: () => string, windowOf: () => Span, opts: FamilyOptions = {},
 ): void {
-  const ctx: FamilyContext = {
+  const ctx = familyContext(cls, storyOf, windowOf, opts);
+  installFamily(target, () => ctx, opts.attributes !== false);
+}
+
+/** The context of a target that works its story and window out anew at every read (a story, a text frame). */
+export function familyContext(cls: string, storyOf: () => string, windowOf: () => Span, opts: FamilyOptions = {}): FamilyContext {
+  return {
     cls, storyOf, windowOf, basisOf: () => storyFlat(storyOf()).map, scope: opts.scope ?? cls, frame: opts.frame,
     checkWrite: () => {},
   };
-  installFamily(target, () => ctx, opts.attributes !== false);
 }

@@ -58,6 +58,8 @@ export function storyRow(storySelf: string): Record<string, any> {
 function textContainers(storySelf: string): object {
   const items: object[] = [];
   for (const entry of storyFlat(storySelf).frames) {
+    // an entry that is no record names no frame
+    if (entry === null || typeof entry !== 'object') continue;
     const nid = nidOfSelf(entry.self);
     if (nid !== '') items.push(cachedPageItem(nid));
   }

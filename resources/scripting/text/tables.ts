@@ -163,13 +163,16 @@ export function separatorArg(value: unknown, fallback: string, member: string): 
   }
 }
 
-/** A length a script wrote, in points; nothing that gives no number is taken as one. */
-function lengthArg(v: unknown, cls: string, size: string): number {
+/**
+ * A length a script wrote (a number in its unit, a measurement text, a UnitValue), in points. A value that gives
+ * no number (null, a boolean, the empty text, NaN) is refused with `message`: nothing is taken as 0.
+ */
+export function lengthIn(v: unknown, message: string): number {
   if (v === null || v === undefined || typeof v === 'boolean' || v === '' || (typeof v === 'number' && !Number.isFinite(v))) {
-    throw domError(GIVE_LENGTH(cls, size));
+    throw domError(message);
   }
   const points = scriptPoints(v);
-  if (!Number.isFinite(points)) throw domError(GIVE_LENGTH(cls, size));
+  if (!Number.isFinite(points)) throw domError(message);
   return points;
 }
 
@@ -338,7 +341,7 @@ function linePrototype(cls: 'Row' | 'Column'): object {
       },
       set(this: object, v: unknown) {
         const what = cls + '.' + size;
-        const points = lengthArg(v, cls, size);
+        const points = lengthIn(v, GIVE_LENGTH(cls, size));
         const st = line(this);
         const { grid, line: rec } = lineRecord(st, size);
         const declared = rec[size];

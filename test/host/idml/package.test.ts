@@ -5,7 +5,7 @@ import path from 'node:path';
 import { newItem, newLayer, newPage, nextSelf, renumber } from '../../../host/app/model/build.ts';
 import type { Item } from '../../../host/app/model/state.ts';
 import { decompose, pathBox } from '../../../host/app/model/geometry.ts';
-import { canonical, editableApp, entriesOf, partsOf, readsOf, SAMPLE, send, shiftItem, zipFolder } from '../../support/idml.ts';
+import { canonical, editableApp, entriesOf, itemBySelf, partsOf, readsOf, SAMPLE, send, shiftItem, zipFolder } from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
 
 const dir = tempFolder('ovjsx-idml-');
@@ -33,14 +33,7 @@ function reopen(file: string) {
   return e.app;
 }
 
-const find = (items: Item[], self: string): Item | undefined => {
-  for (const it of items) {
-    if (it.self === self) return it;
-    const inner = find(it.children ?? [], self);
-    if (inner) return inner;
-  }
-  return undefined;
-};
+const find = itemBySelf;
 
 test('a package opens onto the model: pages, masters, layers, guides, items and their geometry, stories', () => {
   const { app } = opened();
@@ -274,6 +267,58 @@ test('a document made here is written whole with neutral values and reads back t
     if (name.endsWith('.xml')) assert.doesNotThrow(() => canonical(parts[name]), name);
     if (name !== 'designmap.xml' && !name.startsWith('META-INF/') && name !== 'mimetype') assert.ok(dm.includes('src="' + name + '"'), name + ' is listed');
   }
+});
+
+test('threads: read along PreviousTextFrame and NextTextFrame, and a frame\'s links written again when only its chain changed', () => {
+  // a story that names no chain, threaded against the order its frames stand in: A, then C, then B
+  const story = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<idPkg:Story xmlns:idPkg="http://example.org/ns/packaging/7.5" DOMVersion="7.5">' +
+    '<Story Self="st1"><ParagraphStyleRange><CharacterStyleRange><Content>one two three four five six seven eight nine ten</Content></CharacterStyleRange></ParagraphStyleRange></Story></idPkg:Story>';
+  const frame = (self: string, x: number, previous: string, next: string) => '<TextFrame Self="' + self + '" ParentStory="st1" ' +
+    'PreviousTextFrame="' + previous + '" NextTextFrame="' + next + '" ItemTransform="1 0 0 1 ' + x + ' -300"><Properties><PathGeometry>' +
+    '<GeometryPath PathOpen="false"><PathPoint Anchor="0 0"/><PathPoint Anchor="0 20"/><PathPoint Anchor="60 20"/><PathPoint Anchor="60 0"/>' +
+    '</GeometryPath></PathGeometry></Properties></TextFrame>';
+  const spread = original['Spreads/Spread_sa.xml'].replace(/<TextFrame Self="u13"[\s\S]*?<\/TextFrame>/,
+    frame('fa', 0, 'n', 'fc') + frame('fb', 100, 'fc', 'n') + frame('fc', 200, 'fa', 'fb'));
+  const file = path.join(dir, 'linked.idml');
+  fs.writeFileSync(file, zipFolder(SAMPLE, { 'Stories/Story_st1.xml': story, 'Spreads/Spread_sa.xml': spread }));
+  const app = reopen(file);
+  assert.deepEqual(app.state.docs[0].stories[0].frames, ['fa', 'fc', 'fb']);
+
+  // C threaded on into a new frame on the other spread: the spread of A, B and C is not edited, C's links are
+  const e = opened();
+  e.app.writeGuard = (_w, p) => String(p);
+  const made = send(e.app, 'createObject', { kind: 'textFrame', x: 0, y: 900, w: 100, h: 50 });
+  assert.equal(send(e.app, 'threadFrames', { source: 'u13', target: made.self }).ok, true);
+  const out = saveAs(e.app, 'threaded.idml');
+  const parts = partsOf(fs.readFileSync(out));
+  const head = original['Spreads/Spread_sa.xml'].match(/<TextFrame Self="u13"[^>]*>/)![0];
+  assert.equal(parts['Spreads/Spread_sa.xml'],
+    original['Spreads/Spread_sa.xml'].replace(head, head.slice(0, -1) + ' NextTextFrame="' + made.self + '">'),
+    'the frame\'s next one is written in, and nothing else of the spread changed');
+  assert.match(Object.entries(parts).find(([n, t]) => n.startsWith('Spreads/') && t.includes('Self="' + made.self + '"'))![1],
+    new RegExp('<TextFrame Self="' + made.self + '"[^>]* PreviousTextFrame="u13" NextTextFrame="n"'));
+  const again = reopen(out);
+  assert.deepEqual(again.state.docs[0].stories[0].frames, ['u13', made.self]);
+});
+
+test('a text frame\'s columns, gutter and insets: read, a gutter written, saved and read back with the rest kept', () => {
+  const spread = original['Spreads/Spread_sa.xml'].replace('<TextFramePreference TextColumnCount="2"/>',
+    '<TextFramePreference TextColumnCount="2" InsetTop="4" InsetLeft="5" VerticalJustification="CenterAlign"/>');
+  const file = path.join(dir, 'insets.idml');
+  fs.writeFileSync(file, zipFolder(SAMPLE, { 'Spreads/Spread_sa.xml': spread }));
+  const e = editableApp();
+  e.app.writeGuard = (_w, p) => String(p);
+  assert.equal(send(e.app, 'openDocument', { path: file }).ok, true);
+  const nid = send(e.app, 'listObjects', { recursive: true }).objects.find((o: any) => o.self === 'u13').nid;
+  const want = { columns: 2, gutter: 12, insets: { top: 4, left: 5, bottom: 0, right: 0 } };
+  assert.deepEqual(send(e.app, 'textFrameOptions', { nids: [nid] }).options, want);
+  assert.equal(send(e.app, 'applyTextFrameOptions', { nids: [nid], gutter: 9 }).ok, true);
+  const out = saveAs(e.app, 'insets-saved.idml');
+  const pref = partsOf(fs.readFileSync(out))['Spreads/Spread_sa.xml'].match(/<TextFramePreference [^>]*>/)![0];
+  assert.equal(pref, '<TextFramePreference TextColumnCount="2" InsetTop="4" InsetLeft="5" VerticalJustification="CenterAlign" TextColumnGutter="9"/>');
+  const again = reopen(out);
+  const nid2 = send(again, 'listObjects', { recursive: true }).objects.find((o: any) => o.self === 'u13').nid;
+  assert.deepEqual(send(again, 'textFrameOptions', { nids: [nid2] }).options, { ...want, gutter: 9 });
 });
 
 test('a save the package cannot hold is refused in one sentence and writes nothing', () => {

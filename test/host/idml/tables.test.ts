@@ -172,3 +172,31 @@ test('a table taken out, converted to text or made in a document of our own is s
   assert.deepEqual(reread.state.docs[0].stories[0].seams!.map((s) => s.at), [4, 5]);
   assert.equal(reread.state.docs[0].stories[0].text, 'one\ntwo');
 });
+
+test('tables created and converted, and cell and row options written, are saved and read back the same', () => {
+  const app = open(packagePath);
+  const run = (cmd: string, args: Record<string, unknown>) => {
+    const r = send(app, cmd, args);
+    assert.equal(r.error, undefined, cmd);
+    return r;
+  };
+  run('applyCellOptions', { cell: 'tbAi0', FillColor: 'Color/Black', FillTint: 40, TextLeftInset: 7.5, BottomEdgeStrokeWeight: 2 });
+  run('applyCellOptions', { cell: 'tbAi2', MinimumHeight: 14, AutoGrow: false, KeepWithNextRow: true, TopLeftDiagonalLine: true });
+  const made = run('createTable', { story: 'st1', rows: 2, columns: 2, offset: 5, headerRows: 1 }).table;
+  run('applyCellOptions', { cell: send(app, 'tableInfo', { table: made }).cells[3].self, RotationAngle: 180 });
+  run('replaceStoryText', { story: 'st1', from: 0, to: 0, text: 'a\tb\n' });
+  const converted = run('convertTextToTable', { story: 'st1', columnSep: '\t', rowSep: '\n', first: 0, last: 0 }).table;
+  const options = (a: ReturnType<typeof open>) => tablesOf(a).map((t: any) => t.grid.cells.map((c: any) => send(a, 'cellOptions', { cell: c.self }).values));
+  const before = { tables: tablesOf(app), options: options(app), text: app.state.docs[0].stories[0].text };
+  const out = saveAs(app, 'optioned.idml');
+  const again = open(out);
+  assert.deepEqual({ tables: tablesOf(again), options: options(again), text: again.state.docs[0].stories[0].text }, before);
+  assert.deepEqual(tablesOf(again).map((t: any) => t.row.self).filter((s: string) => s === made || s === converted).length, 2);
+
+  const story = partsOf(fs.readFileSync(out))['Stories/Story_st1.xml'];
+  assert.match(story, /<Cell Self="tbAi0" Name="0:0" RowSpan="1" ColumnSpan="2" CellType="TextTypeCell" AppliedCellStyle="CellStyle\/\$ID\/\[None\]" FillColor="Color\/Black" VerticalJustification="CenterAlign" [^>]*FillTint="40"/,
+    'a changed cell keeps its attributes where they stood, the new ones after');
+  assert.match(story, /<Row Self="tbARow1" Name="1" MinimumHeight="14" RowCustom="x" [^>]*AutoGrow="false"[^>]*KeepWithNextRow="true"/);
+  assert.ok(story.includes('RotationAngle="180"'));
+  assert.doesNotThrow(() => canonical(story));
+});
