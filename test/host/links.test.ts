@@ -211,19 +211,23 @@ test('the fits of Object ▸ Fitting, from the frame\'s box and the content\'s, 
   assert.match(s2({ cmd: 'fitContent', mode: 'fit' }).error, /^fitContent: "mode" is one of fillFrame, fitContent, fitFrameToContent, fitContentToFrame, centerContent, none, not "fit"\.$/);
 });
 
-test('placeText: a text frame\'s story takes the file\'s copy; an empty graphic frame becomes a text frame', () => {
+test('placeText: a new story of the file\'s copy in the frame (a thread keeps its story); a graphic frame becomes a text frame', () => {
   const text = writeFile(dir, 'crlf.txt', '\ufeffOne\r\nTwo\rThree');
-  const { app, f, send } = appCaller({ pageCount: 1, stories: [{ title: 's', text: 'old' }],
-    items: [{ name: 'tf', kind: 'TextFrame', story: 's' }, { name: 'box', kind: 'Oval' }] });
-  const items = () => app.state.docs[0].spreads[0].items;
-  const tf = items()[0].self;
-  const r = send({ cmd: 'placeText', path: text, frame: tf });
+  const { app, f, send } = appCaller({ pageCount: 1, stories: [{ title: 's', text: 'old' }, { title: 't', text: 'threaded' }],
+    items: [{ name: 'tf', kind: 'TextFrame', story: 's' }, { name: 'box', kind: 'Oval' },
+      { name: 'a', kind: 'TextFrame', story: 't' }, { name: 'b', kind: 'TextFrame', story: 't' }] });
+  const item = (name: string) => app.state.docs[0].spreads[0].items.find((i) => i.nid === f.nid(name))!;
+  const old = item('tf').story;
+  const r = send({ cmd: 'placeText', path: text, frame: item('tf').self });
   assert.equal(send({ cmd: 'storyText', story: r.story }).text, 'One\nTwo\nThree');
-  assert.equal(r.story, items()[0].story);
-  const box = send({ cmd: 'placeText', path: text, frame: items()[1].self });
-  const it = items().find((i) => i.nid === f.nid('box'))!;
-  assert.deepEqual([it.kind, it.story, app.state.docs[0].stories.length], ['TextFrame', box.story, 2]);
-  assert.deepEqual(app.history.labels, ['Place', 'Place']);
+  assert.deepEqual([r.story === item('tf').story, r.story !== old, send({ cmd: 'listStories' }).stories.some((s: any) => s.self === old)],
+    [true, true, false], 'the frame\'s old story goes');
+  const box = send({ cmd: 'placeText', path: text, frame: item('box').self });
+  assert.deepEqual([item('box').kind, item('box').story], ['TextFrame', box.story]);
+  const thread = send({ cmd: 'placeText', path: text, frame: item('b').self });
+  assert.deepEqual([thread.story, item('a').story, send({ cmd: 'storyText', story: thread.story }).text], [item('b').story, item('b').story, 'One\nTwo\nThree']);
+  assert.equal(app.state.docs[0].stories.length, 3);
+  assert.deepEqual(app.history.labels, ['Place', 'Place', 'Place']);
 });
 
 test('unembedLink writes the bytes itself: an absolute path only, within the roots, whoever sends it', async () => {

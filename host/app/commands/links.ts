@@ -274,7 +274,10 @@ function placeIntoFrame(doc: Doc, place: FramePlace, file: string): Doc {
   });
 }
 
-/** A text file placed into a frame: a text frame's story takes its copy; an empty graphic frame becomes a text frame. */
+/**
+ * A text file placed into a frame, as a new story of its copy in place of the frame's own; a frame threaded with
+ * others keeps its thread, whose story takes the copy. An empty graphic frame becomes a text frame.
+ */
 function placeTextInto(doc: Doc, place: FramePlace, file: string): { doc: Doc; story: string } {
   const it = place.item;
   if (it.children || it.kind === 'GraphicLine') refusal(NOT_A_FRAME('placeText', it));
@@ -284,10 +287,11 @@ function placeTextInto(doc: Doc, place: FramePlace, file: string): { doc: Doc; s
   let story = it.kind === 'TextFrame' ? it.story ?? '' : '';
   const next = produce(doc, (d) => {
     const at = story ? d.stories.findIndex((s) => s.self === story) : -1;
-    if (at >= 0) {
+    if (at >= 0 && (d.stories[at].frames ?? []).some((f) => f !== it.self)) {
       d.stories[at] = editStory(d.stories[at], 0, d.stories[at].text.length, text);
       return;
     }
+    if (at >= 0) d.stories.splice(at, 1);
     const frame = draftAt(d, place);
     story = nextSelf(d, 'st');
     d.stories.push({ self: story, title: '', text, frames: [frame.self] });
