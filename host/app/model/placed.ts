@@ -83,7 +83,7 @@ export function linkName(link: LinkedFile): string {
   }
 }
 
-/** A file's size and modification time, or null when there is no regular file there to read. */
+/** A file's size and modification time, or why there is none to read: no file there, or one nobody may read. */
 export function fileStamp(p: string): { size: number; mtime: number } | 'missing' | 'unreadable' {
   if (!p || !path.isAbsolute(p)) return 'missing';
   let st: fs.Stats;
