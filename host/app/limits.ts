@@ -41,6 +41,10 @@ export const LIMITS = Object.freeze({
   rasterPixels: 2 ** 33,
   /** the characters (UTF-16 code units) of a story's copy: composing one costs some 75 bytes a character */
   storyChars: 4_194_304,
+  /** the bytes of a placed file the application reads whole (a PDF, an SVG, an EPS, a text) or embeds */
+  placedBytes: 128 * 1024 * 1024,
+  /** the pixels of a placed image (what drawing it decodes) */
+  placedPixels: 2 ** 28,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

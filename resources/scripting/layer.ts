@@ -33,6 +33,8 @@ import './text/lines';
 import './text/attributes';
 import './text/textframe';
 import './items/collections';
+import './items/links';
+import './items/placing';
 import { OVUnits, UnitValue } from './runtime/units';
 import { installPlainReflect } from './runtime/plainreflect';
 import { OV_runJsx } from './runtime/runner';

@@ -206,10 +206,10 @@ test('the Document\'s members stand in their order; those still to come are refu
   const r = host.run(`var d = app.activeDocument, out = [d.reflect.properties.map(String).join(), d.reflect.methods.map(String).join()];
     ["allGraphics", "links", "textDefaults", "pageItems", "revert", "nonsense"]
       .forEach(function (k) { try { d[k]; out.push("read " + k) } catch (e) { out.push(e.message) } });
-    try { d.allGraphics = "x" } catch (e) { out.push(e.message) }
+    try { d.links = "x" } catch (e) { out.push(e.message) }
     try { d.name = "x" } catch (e) { out.push(e.message) }
     var p = d.properties; out.push(p.name);
-    try { p.allGraphics } catch (e) { out.push(e.message) }
+    try { p.revert } catch (e) { out.push(e.message.slice(0, 48)) }
     out`);
   const v = r.value as string[];
   assert.equal(v[0], 'name,fullName,filePath,saved,modified,selection,pages,spreads,masterSpreads,sections,layers,' +
@@ -220,17 +220,17 @@ test('the Document\'s members stand in their order; those still to come are refu
     'textFrames,groups,pageItems,allPageItems');
   assert.equal(v[1], 'addUnnamedColors,save,saveAs,saveACopy,exportFile,print,close');
   assert.deepEqual(v.slice(2), [
-    'Document.allGraphics is not implemented in this build.',
-    'Document.links is not implemented in this build.',
+    'read allGraphics',
+    'read links',
     'read textDefaults',
     'read pageItems',
     'Document.revert is not implemented in this build (no command of the funnel reverts a document to its last saved ' +
     'state — measured over the 359 names (RQ-5066). closeDocument with SaveOptions.NO and openDocument is the pair that exists).',
     'Document.nonsense is not implemented in this build.',
-    'Document.allGraphics is not implemented in this build.',
+    'Document.links is not implemented in this build.',
     'Document.name is not implemented in this build.',
     'Untitled-1',
-    'Document.allGraphics is not implemented in this build.',
+    'Document.revert is not implemented in this build',
   ]);
 });
 

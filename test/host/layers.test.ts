@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { produce } from 'immer';
 import { createApp } from '../../host/app/app.ts';
+import { placedPng } from '../support/placed.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 
 function caller(shape: FixtureShape) {
@@ -31,8 +32,7 @@ function withLink(c: ReturnType<typeof caller>): void {
     const d = s.docs[0];
     const pic = d.spreads[0].items.find((i) => i.name === 'pic')!;
     d.stories[0].text = 'Hello';
-    d.links.push({ id: 'u900', frame: pic.self, name: 'a.png', path: '/a.png', uri: 'file:///a.png', status: 'ok',
-      format: 'PNG', element: 'Image', scaleX: 100, scaleY: 100 });
+    pic.content = placedPng('u900');
   }));
 }
 
@@ -92,7 +92,7 @@ test('deleteLayer takes its items, their links and stories, its guides and their
   assert.deepEqual(send({ cmd: 'deleteLayer', layer: 'Art', deleteObjects: true }), { ok: true });
   assert.deepEqual(names(), ['Layer 1', 'Layer 3']);
   assert.deepEqual(doc().spreads[0].items.map((i) => i.name), ['keep']);
-  assert.deepEqual([doc().links.length, doc().stories.length, doc().selection.length, doc().spreads[0].guides.length], [0, 0, 0, 0]);
+  assert.deepEqual([send({ cmd: 'listLinks' }).links.length, doc().stories.length, doc().selection.length, doc().spreads[0].guides.length], [0, 0, 0, 0]);
   assert.equal(send({ cmd: 'listLayers' }).activeLayer, 'Layer 1', 'the drawing moves to the layer that took its place');
   assert.match(send({ cmd: 'deleteLayer', layer: 'Layer 1', deleteObjects: false }).error, /^deleteLayer: "Layer 1" holds 1 page item/);
   send({ cmd: 'deleteLayer', layer: 'Layer 1' });
@@ -115,8 +115,9 @@ test('duplicateLayer copies the layer above the original, its items under fresh 
   assert.equal(new Set(all.map((i) => i.self)).size, all.length);
   assert.deepEqual(d.stories.map((s) => s.text), ['Hello', 'Hello', 'Hello']);
   assert.equal(new Set(all.filter((i) => i.story).map((i) => i.story)).size, 3, 'each text frame its own story');
-  assert.deepEqual(d.links.map((l) => l.frame), all.filter((i) => i.name === 'pic').map((i) => i.self));
-  assert.equal(new Set(d.links.map((l) => l.id)).size, 3);
+  const links = send({ cmd: 'listLinks' }).links;
+  assert.deepEqual(links.map((l: any) => l.frame), all.filter((i) => i.name === 'pic').map((i) => i.self));
+  assert.equal(new Set(links.map((l: any) => l.id)).size, 3, 'each copy its own content element');
   assert.equal(send({ cmd: 'listGuides' }).guides.length, 3, 'its guides are copied too');
   assert.equal(send({ cmd: 'listObjects', recursive: true }).total, 7);
 });

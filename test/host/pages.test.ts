@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { produce } from 'immer';
 import type { App } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
+import { placedPng } from '../support/placed.ts';
 import { appCaller } from '../support/run.ts';
 
 const doc = (app: App) => app.state.docs[app.state.front];
@@ -70,8 +71,7 @@ test('deletePages removes the pages with what lives on them, and never reuses a 
   });
   const story = doc(app).spreads[1].items.find((i) => i.name === 'b')!.story;
   app.setState(produce(app.state, (s) => {
-    s.docs[0].links.push({ id: 'ln1', frame: s.docs[0].spreads[1].items.find((i) => i.name === 'b')!.self, name: 'x.png',
-      path: '/x.png', uri: '', status: 'ok', format: 'png', element: 'Image', scaleX: 100, scaleY: 100 });
+    s.docs[0].spreads[1].items.find((i) => i.name === 'b')!.content = placedPng('ln1');
     s.docs[0].selection = [f.nid('a'), f.nid('b')];
   }));
   const before = places(send);
@@ -81,7 +81,7 @@ test('deletePages removes the pages with what lives on them, and never reuses a 
   assert.deepEqual(pageSelves(app), [selves[1]]);
   assert.deepEqual(places(send), { g: before.g, 'g.r': before['g.r'] });
   assert.deepEqual(doc(app).selection, [], 'the selection loses the items that went');
-  assert.deepEqual(doc(app).links, []);
+  assert.deepEqual(send({ cmd: 'listLinks' }).links, []);
   assert.deepEqual(doc(app).stories.map((s) => s.title), ['loose'], 'a story only the deleted frame showed goes too');
   assert.ok(!doc(app).stories.some((s) => s.self === story));
   const pages = doc(app).spreads.flatMap((s) => s.pages);

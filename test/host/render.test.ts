@@ -12,7 +12,7 @@ import { pdfOf } from '../../host/app/render/pdf.ts';
 import { pngOf } from '../../host/app/render/raster.ts';
 import type { Scene } from '../../host/app/render/scene.ts';
 import { makeFsPort } from '../../host/ports/fs.ts';
-import { tempFolder } from '../support/run.ts';
+import { documentHost, tempFolder } from '../support/run.ts';
 import { PROCESS_COLOURS } from '../support/swatches.ts';
 
 const RED = 'Color/C=0 M=100 Y=100 K=0';
@@ -242,4 +242,45 @@ test('an export draws text as its styles and overrides resolve: a style edit sho
   const runs = [...fs.readFileSync(at('s.svg'), 'utf8').matchAll(/<text [^>]*font-size="([^"]+)"[^>]*fill="([^"]+)"[^>]*>([^<]*)<\/text>/g)]
     .map((m) => [m[3], Number(m[1]), m[2]]);
   assert.deepEqual(runs, [['plain ', 30, '#000000'], ['red', 30, '#ff0000']]);
+});
+
+test('a placed picture shows in every export, kept to its frame; a PDF placed has a placeholder, an SVG draws itself', async () => {
+  const dir = tempFolder('ovjsx-render-placed-');
+  // a 100 × 100 pt picture, red on its left half and blue on its right
+  const raw = Buffer.alloc(100 * 100 * 3);
+  for (let i = 0; i < 100 * 100; i++) raw.set(i % 100 < 50 ? [255, 0, 0] : [0, 0, 255], i * 3);
+  const png = path.join(dir, 'halves.png');
+  await sharp(raw, { raw: { width: 100, height: 100, channels: 3 } }).png().toFile(png);
+  const svg = path.join(dir, 'dot.svg');
+  fs.writeFileSync(svg, '<svg xmlns="http://www.w3.org/2000/svg" width="20pt" height="20pt" viewBox="0 0 20 20"><rect width="20" height="20" fill="#00ff00"/></svg>');
+  const pdf = path.join(dir, 'page.pdf');
+  fs.writeFileSync(pdf, '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
+    '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 40 40] >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+  const host = documentHost({
+    width: 200, height: 100, pageCount: 1,
+    items: [{ name: 'pic', bounds: [20, 20, 60, 40] }, { name: 'vec', bounds: [100, 20, 20, 20] }, { name: 'doc', bounds: [140, 20, 40, 40] }],
+  });
+  const out = (name: string) => path.join(tempFolder('ovjsx-render-out-'), name);
+  const files = { png: out('p.png'), pdf: out('p.pdf'), svg: out('p.svg') };
+  const r = host.run(`var r = d.rectangles;
+    r.itemByName("pic").place("${png}")[0].move(null, [-30, -10]);
+    r.itemByName("vec").place("${svg}"); r.itemByName("doc").place("${pdf}");
+    d.exportFile(ExportFormat.PNG_FORMAT, "${files.png}", false, { dpi: 144 });
+    d.exportFile(ExportFormat.PDF_TYPE, "${files.pdf}"); d.exportFile(ExportFormat.SVG, "${files.svg}")`);
+  assert.equal(r.error, null);
+  const img = await pixels(files.png);
+  const checks: Array<[string, number, number, number[]]> = [
+    ['the picture\'s red half, moved up and left in its frame', 2 * 25, 2 * 30, [255, 0, 0]],
+    ['its blue half', 2 * 70, 2 * 50, [0, 0, 255]],
+    ['paper beside the frame, where the picture runs on unseen', 2 * 85, 2 * 40, [255, 255, 255]],
+    ['paper below the frame', 2 * 40, 2 * 65, [255, 255, 255]],
+    ['the SVG drawn', 2 * 110, 2 * 30, [0, 255, 0]],
+    ['the PDF\'s placeholder', 2 * 145, 2 * 40, [221, 221, 221]],
+  ];
+  for (const [what, x, y, want] of checks) assert.ok(near(img.at(x, y), want, 8), what + ': ' + img.at(x, y));
+  const text = fs.readFileSync(files.svg, 'utf8');
+  assert.match(text, /<image x="0" y="0" width="100" height="100" preserveAspectRatio="none" href="data:image\/png;base64,/);
+  assert.match(text, /href="data:image\/svg\+xml;base64,/);
+  // the PNG, and the SVG as pixels (with the mask of its transparency)
+  assert.equal(fs.readFileSync(files.pdf).toString('latin1').match(/\/Subtype \/Image/g)?.length, 3);
 });

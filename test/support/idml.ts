@@ -172,6 +172,14 @@ export function readsOf(app: App): Record<string, unknown> {
     }),
     frameOptions: doc.spreads.flatMap((sp) => sp.items.filter((i) => i.frameOptions).map((i) => ({ self: i.self, o: i.frameOptions }))),
     overrideCopies: doc.spreads.flatMap((sp) => sp.items.filter((i) => i.overrideOf).map((i) => ({ self: i.self, of: i.overrideOf }))),
+    // the Links panel, and what each frame holds and stores of its fitting
+    links: send(app, 'listLinks').links,
+    placed: [...doc.spreads, ...doc.masters].flatMap((h) => h.items.filter((i) => i.content || i.fitting.onEmptyFrame || i.fitting.alignment).map((i) => {
+      const c = i.content;
+      return {
+        self: i.self, fitting: i.fitting, content: c && { ...c, src: undefined, transform: c.transform.map(nine), link: { ...c.link, src: undefined, mtime: Math.floor(c.link.mtime / 1000) } },
+      };
+    })),
     masters: doc.masters.map((m) => ({
       self: m.self, prefix: m.prefix, name: m.name, basedOn: m.basedOn,
       items: m.items.map((i) => ({ self: i.self, kind: i.kind, name: i.name, paths: i.paths.map((p) => p.points.map(nine)), transform: i.transform.map(nine), labels: i.labels, allowOverrides: i.allowOverrides })),

@@ -22,7 +22,8 @@ const D = {
   cannotHold: (what: string) => 'the document cannot be saved as a package: ' + what + '; nothing was written.',
 };
 
-function why(e: unknown): string {
+/** The system's failure in a few words. */
+export function why(e: unknown): string {
   const code = (e as NodeJS.ErrnoException)?.code;
   switch (code) {
     case 'ENOENT': return 'its folder does not exist';
@@ -83,6 +84,18 @@ export function storePackage(doc: Doc, dest: string, shown: string = dest): void
   } catch (e) {
     if (e instanceof PackageError) throw e;
   }
+  try {
+    replaceFile(real, bytes, mode);
+  } catch (e) {
+    throw new PackageError(D.unwritable(shown, why(e), existed));
+  }
+}
+
+/**
+ * Writes bytes to a file through a temporary file beside it, renamed over it: a failure leaves what stood there
+ * as it was (and throws the system's error).
+ */
+export function replaceFile(real: string, bytes: Uint8Array, mode = 0o666): void {
   const tmp = path.join(path.dirname(real), '.' + path.basename(real) + '.' + crypto.randomBytes(6).toString('hex') + '.tmp');
   let fd: number | null = null;
   try {
@@ -101,7 +114,7 @@ export function storePackage(doc: Doc, dest: string, shown: string = dest): void
     try {
       fs.unlinkSync(tmp);
     } catch { /* never made */ }
-    throw new PackageError(D.unwritable(shown, why(e), existed));
+    throw e;
   }
 }
 

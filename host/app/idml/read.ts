@@ -19,6 +19,7 @@ import {
   CELL_TYPE, chainFromLinks, colorProperty, contentOf, DESIGNMAP, ITEM_KINDS, METADATA, OPTION_KEYS, partRef,
   propertiesOf, readLabels, readPaths, selfNumber, threadLinks, walkCopy,
 } from './parts.ts';
+import { readContent, readFitting } from './placed.ts';
 import { readRanges } from './ranges.ts';
 import { PackageSource, ReadPlace } from './source.ts';
 import { readStyleCatalogues, readTextDefaults } from './styles.ts';
@@ -334,6 +335,12 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       const story = attr(el, 'ParentStory');
       if (story) it.story = story;
       threadAttrs.set(it, { previous: attr(el, 'PreviousTextFrame'), next: attr(el, 'NextTextFrame') });
+    }
+    if (!group) {
+      const fitting = readFitting(el);
+      if (fitting) it.fitting = fitting;
+      const content = readContent(el, { made: (o, e) => made(o, part, e, count) });
+      if (content) it.content = content;
     }
     const allow = parseBool(attr(el, 'AllowOverrides'));
     if (allow !== undefined) it.allowOverrides = allow;

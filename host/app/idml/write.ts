@@ -23,6 +23,7 @@ import {
   DEFAULT_VIEW_THRESHOLD, INFO_FIELDS, itemTemplate, metadataField, OWN_REFS, pageBox, sideAttr, SIDES,
   INSETS, insetAttr, SWATCH_ELEMENTS, swatchFlags,
 } from './read.ts';
+import { frameKids, ownsFrameChild } from './placed.ts';
 import { rebuildRanges, sameFormatting } from './ranges.ts';
 import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
 import { styleRoots, textDefaultXml } from './styles.ts';
@@ -301,8 +302,9 @@ export class Writer {
     for (const c of it.children ?? []) kids.push({ el: this.el(c.src, c.kind), text: this.item(c, IDENTITY, el, own + '\t', true) });
     const frame = it.frameOptions ? this.frameOptions(it.frameOptions, tmpl.frameOptions!, el, text) : null;
     if (frame) kids.push(frame);
+    if (!it.children) kids.push(...frameKids(this, it, tmpl.fitting, el, own + '\t'));
     const owned = (e: XElement) => e.name === 'Properties' || APPEARANCE_CHILDREN.has(e.name) || (it.kind === 'Group' && ITEM_KINDS.has(e.name)) ||
-      (!!it.frameOptions && e.name === 'TextFramePreference');
+      (!!it.frameOptions && e.name === 'TextFramePreference') || (!it.children && ownsFrameChild(e));
     return this.element(tag, text, this.children(text, el, kids, owned, own));
   }
 

@@ -242,14 +242,14 @@ function setLayerDeep(item: Item, layer: string): void {
 }
 
 /**
- * What a document holds before anything is put in it: no spreads, masters, layers, stories or links yet, a new
+ * What a document holds before anything is put in it: no spreads, masters, layers or stories yet, a new
  * document's style catalogues and no text defaults. Every document starts from it, one opened from a package too,
  * so a part the model gains has its start in one place.
  */
 export function emptyContents(): Pick<Doc, 'spreads' | 'masters' | 'layers' | 'activeLayer' | 'selection' | 'stories' |
-  'links' | 'styles' | 'textDefaults' | 'swatches' | 'colorGroups'> {
+  'styles' | 'textDefaults' | 'swatches' | 'colorGroups'> {
   return {
-    spreads: [], masters: [], layers: [], activeLayer: '', selection: [], stories: [], links: [],
+    spreads: [], masters: [], layers: [], activeLayer: '', selection: [], stories: [],
     styles: newStyleCatalogues(), textDefaults: null, swatches: [], colorGroups: [],
   };
 }
@@ -312,7 +312,8 @@ export function allPages(doc: Doc): Page[] {
  * Copies of page items under fresh census ids and Selfs, moved by (dx, dy) in their parent's coordinates (a
  * group's members go with their group), for a draft document `d` whose state
  * before the change is `base` (the items are read from there). A text frame's copy shows a copy of its story (two
- * frames of one story copied together share the one copy), and a placed graphic's link is copied with its frame.
+ * frames of one story copied together share the one copy), and a placed graphic is copied with its frame, under Selfs
+ * of its own.
  * A copy of a page's override stays an override when `pages` maps its page to the page the copy is for; any
  * other copy of an override is a plain page item. With `layer`, the copies (and a group's members) go on that
  * layer. The items may be drafts of `d`.
@@ -347,8 +348,9 @@ export function copyItemsInto(d: Doc, base: Doc, items: readonly Item[], dx = 0,
       }
       c.story = story;
     }
-    for (const l of base.links.filter((x) => x.frame === it.self)) {
-      d.links.push({ ...plain(l), id: nextSelf(d, 'u'), frame: c.self });
+    if (c.content) {
+      const link = c.content.link;
+      c.content = { ...c.content, self: nextSelf(d, 'u'), link: link.self ? { ...link, self: nextSelf(d, 'u') } : link };
     }
     if (children) c.children = children.map((m) => copy(m, false));
     if (it.story) copiedFrames.push([it.story, it.self, c.self]);

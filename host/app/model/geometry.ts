@@ -537,14 +537,18 @@ export function ownBox(item: Item): Box {
 /**
  * The item with its outline redrawn so that it shows as if `map` (in the spread's coordinates) had been applied to
  * it; `outer` is its parent's matrix. Its transform stays: a group's members are redrawn in their own places, so a
- * resized frame keeps its rotation and reflows its text.
+ * resized frame keeps its rotation and reflows its text. With `content`, a frame's placed graphic is mapped with
+ * it (a scale); without, it stays where it stands (a resize crops it).
  */
-export function redrawn(item: Item, map: Matrix, outer: Matrix): Item {
+export function redrawn(item: Item, map: Matrix, outer: Matrix, content = false): Item {
   const matrix = multiply(outer, item.transform);
-  if (item.children) return { ...item, children: item.children.map((c) => redrawn(c, map, matrix)) };
+  if (item.children) return { ...item, children: item.children.map((c) => redrawn(c, map, matrix, content)) };
   const back = invert(matrix);
   if (!back) return item;
-  return { ...item, paths: mapPaths(item.paths, multiply(back, multiply(map, matrix))) };
+  const own = multiply(back, multiply(map, matrix));
+  const out = { ...item, paths: mapPaths(item.paths, own) };
+  if (content && item.content) out.content = { ...item.content, transform: multiply(own, item.content.transform) };
+  return out;
 }
 
 /** The transform that shows an item moved by `map` (in the spread's coordinates); `outer` is its parent's matrix. */

@@ -9,6 +9,7 @@ import {
   scaling, shearing, translate, type Matrix,
 } from './geometry.ts';
 import { layoutOf } from './layout.ts';
+import { autoFitted } from './placed.ts';
 import { withoutItems } from './pages.ts';
 import type { Box, Doc, Item, Spread } from './state.ts';
 
@@ -114,13 +115,17 @@ function moveAll(d: Doc, places: ItemPlace[], map: (p: ItemPlace) => Matrix | nu
   }
 }
 
-/** Each item with its outline redrawn through a map of the spread's coordinates. */
+/** Each item with its outline redrawn through a map of the spread's coordinates (a frame that auto-fits refits). */
 function redrawAll(d: Doc, places: ItemPlace[], map: Matrix): void {
   for (const p of places) {
     const fresh = redrawn(p.item, map, p.outer);
     const it = draftItem(d, p);
     if (fresh.children) it.children = fresh.children;
-    else it.paths = fresh.paths;
+    else {
+      it.paths = fresh.paths;
+      const refit = autoFitted(fresh);
+      if (refit) it.content = refit;
+    }
   }
 }
 
@@ -152,7 +157,8 @@ export type TransformKind = 'rotate' | 'scale' | 'shear';
 
 /**
  * Rotates (about the centre of its path box), scales or shears (in its own coordinates, about its own centre)
- * each item: a rotation and a shear are kept in the transform, a scale redraws the outline.
+ * each item: a rotation and a shear are kept in the transform, a scale redraws the outline (and scales what a
+ * frame holds with it).
  */
 export function transformItems(doc: Doc, places: ItemPlace[], kind: TransformKind, angle: number, sx: number,
   sy: number): Doc {
@@ -169,9 +175,12 @@ export function transformItems(doc: Doc, places: ItemPlace[], kind: TransformKin
       } else if (kind === 'shear') {
         it.transform = multiply(p.item.transform, about(shearing(angle), ix, iy));
       } else {
-        const fresh = redrawn(p.item, multiply(m, multiply(about(scaling(sx, sy), ix, iy), back)), p.outer);
+        const fresh = redrawn(p.item, multiply(m, multiply(about(scaling(sx, sy), ix, iy), back)), p.outer, true);
         if (fresh.children) it.children = fresh.children;
-        else it.paths = fresh.paths;
+        else {
+          it.paths = fresh.paths;
+          if (fresh.content) it.content = fresh.content;
+        }
       }
     }
   });
@@ -241,7 +250,7 @@ function emptied(doc: Doc, gone: ReadonlySet<string>): Item[] {
   return out;
 }
 
-/** The document without these items (and what only they held: their stories, links and place in the selection). */
+/** The document without these items (and what only they held: their stories and place in the selection). */
 export function deleteItems(doc: Doc, places: ItemPlace[]): Doc {
   const gone = new Set(places.map((p) => p.item.nid));
   const removed = [...places.map((p) => p.item), ...emptied(doc, gone)];

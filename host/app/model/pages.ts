@@ -198,7 +198,7 @@ function withPages(doc: Doc, pages: Page[], arrivals: Arrivals = {}): Doc {
 }
 
 /**
- * What the document keeps of the items that went: no selection of them, no link in them, no story only they held,
+ * What the document keeps of the items that went: no selection of them, no story only they held,
  * and no place for them in a story's chain.
  */
 export function withoutItems(doc: Doc, gone: Item[]): Doc {
@@ -224,7 +224,6 @@ export function withoutItems(doc: Doc, gone: Item[]): Doc {
   for (const m of doc.masters) for (const it of m.items) walk(it, keep);
   return produce(doc, (d) => {
     d.selection = d.selection.filter((n) => !nids.has(n));
-    d.links = d.links.filter((l) => !selves.has(l.frame));
     d.stories = d.stories.filter((s) => !stories.has(s.self) || stillShown.has(s.self));
     for (const s of d.stories) if (s.frames?.some((f) => selves.has(f))) s.frames = s.frames.filter((f) => !selves.has(f));
   });

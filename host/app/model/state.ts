@@ -202,6 +202,8 @@ export interface Item {
   children?: Item[];
   /** a text frame's options and story */
   frameOptions?: TextFrameOptions;
+  /** the graphic a frame holds; absent on an empty frame */
+  content?: PlacedContent;
   story?: string;
   /** on a master item: false when pages may not override it; absent means they may */
   allowOverrides?: boolean;
@@ -274,21 +276,42 @@ export interface Story extends StoryText {
   frames?: string[];
 }
 
-export interface Link {
-  /** the Self of the placed content element */
-  id: string;
-  /** the Self of the frame that holds it ("" for none) */
-  frame: string;
-  name: string;
-  path: string;
+/** The file a placed graphic comes from, as the Links panel shows it and the package's <Link> keeps it. */
+export interface LinkedFile {
+  /** the Self of the <Link> element */
+  self: string;
+  src?: Src;
+  /** the resource URI as the package stores it */
   uri: string;
-  /** "ok", "modified", "missing", "embedded" or "unreadable" */
-  status: string;
+  /** the file's path, decoded from the URI; "" when the URI names no file */
+  path: string;
+  /** the Links panel's word for the kind of file: "PNG", "JPEG", "TIFF", "GIF", "WebP", "PDF", "EPS" or "SVG" */
   format: string;
-  /** "Image", "PDF", "EPS" or "SVG" */
+  /** the file's size in bytes when it was placed or last updated; -1 when not known */
+  size: number;
+  /** the file's modification time then, in milliseconds; -1 when not known */
+  mtime: number;
+  /** the file's bytes, base64, once they are embedded in the document */
+  embedded?: string;
+}
+
+/** The graphic a frame holds: one content element, placed in the frame's own coordinates, and its link. */
+export interface PlacedContent {
+  /** the Self of the content element */
+  self: string;
+  src?: Src;
+  /** the package element: "Image", "PDF", "EPS" or "SVG" */
   element: string;
-  scaleX: number;
-  scaleY: number;
+  /** the file's own box in the content's coordinates, in points (its natural size) */
+  bounds: Box;
+  /** places the content's coordinates in the frame's */
+  transform: Matrix;
+  /** an image's pixels and its own resolution (pixels per inch); 0 for a drawing */
+  pixelWidth: number;
+  pixelHeight: number;
+  ppiX: number;
+  ppiY: number;
+  link: LinkedFile;
 }
 
 /** The package's colour model: a process colour, a spot plate, or the colour of registration marks. */
@@ -459,7 +482,6 @@ export interface Doc {
   /** census ids of the selected page items, in selection order */
   selection: string[];
   stories: Story[];
-  links: Link[];
   styles: Record<StyleFamily, StyleCatalogue>;
   /** null when the document carries no text defaults at all */
   textDefaults: TextDefaults | null;

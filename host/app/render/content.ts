@@ -1,10 +1,11 @@
 // What a frame holds, drawn inside it: the composed lines and tables of a text frame and the placed graphic of a
-// graphic frame. These are the two places the renderer takes content from; each answers the nodes to draw over the
+// graphic frame (pictures of its file: picture.ts). These are the two places the renderer takes content from; each answers the nodes to draw over the
 // frame's fill, laid out from the frame's own box as it stands where they are drawn.
 import type { ComposedLine } from '../compose/compose.ts';
 import { tableLayout } from '../compose/tables.ts';
 import { compositionOf, storyOf } from '../model/flow.ts';
 import { textContextOf } from '../model/format.ts';
+import { multiply, type Matrix } from '../model/geometry.ts';
 import type { Box, Doc, Item } from '../model/state.ts';
 import type { Table } from '../model/table.ts';
 import { BLACK_REF } from '../model/swatches.ts';
@@ -12,7 +13,8 @@ import { optionFlag, optionNumber, type Edge } from '../model/tableoptions.ts';
 import type { StoryText } from '../model/text.ts';
 import { rectangle } from './outline.ts';
 import { resolvePaint } from './paint.ts';
-import type { Node } from './scene.ts';
+import { pictureOf } from './picture.ts';
+import type { Node, Stroke } from './scene.ts';
 
 /**
  * Composed lines as text nodes, one per glyph run on its baseline, every glyph at the x its advances give (so
@@ -134,10 +136,29 @@ export function composedText(doc: Doc, item: Item, box: Box): Node[] {
   return nodes;
 }
 
+/** The placeholder of a graphic that has no picture here: a grey box with its diagonals, the size of the file. */
+function placeholder(b: Box): Node[] {
+  const edge: Stroke = { paint: PLACEHOLDER_EDGE, width: 0.5, join: 'miter', cap: 'butt', miterLimit: 4 };
+  return [
+    { type: 'shape', path: rectangle(b), fill: PLACEHOLDER, stroke: edge },
+    { type: 'shape', path: [['M', b.x, b.y], ['L', b.x + b.width, b.y + b.height], ['M', b.x + b.width, b.y], ['L', b.x, b.y + b.height]], stroke: edge },
+  ];
+}
+
+const PLACEHOLDER = { color: { r: 221, g: 221, b: 221 }, opacity: 1 };
+const PLACEHOLDER_EDGE = { color: { r: 150, g: 150, b: 150 }, opacity: 1 };
+
 /**
- * The placed graphic of a frame, as nodes clipped to the frame's outline. Placed graphics are not drawn yet,
- * so a graphic frame draws as its frame alone.
+ * The placed graphic of a frame, at its place in the frame: `at` maps the frame's own coordinates to those it is
+ * drawn in. The caller keeps it to the frame's outline.
  */
-export function placedContent(_doc: Doc, _item: Item): Node[] {
-  return [];
+export function placedContent(item: Item, at: Matrix): Node[] {
+  const c = item.content;
+  if (!c) return [];
+  const b = c.bounds;
+  const picture = pictureOf(c);
+  const children: Node[] = picture
+    ? [{ type: 'image', x: b.x, y: b.y, width: b.width, height: b.height, mime: picture.type, data: picture.data }]
+    : placeholder(b);
+  return [{ type: 'group', matrix: multiply(at, c.transform), children }];
 }

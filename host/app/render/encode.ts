@@ -12,7 +12,8 @@ import { RenderFault } from './paint.ts';
 export type EncodedFormat = 'jpeg' | 'tiff';
 
 // The worker's whole program: it renders an SVG as PNG, turns an opaque-on-white PNG into the format asked, with its
-// resolution, or reads an image file's pixel size, resolution and orientation.
+// resolution, reads an image file's format, pixel size, resolution and orientation, or turns a placed image's
+// bytes into a PNG the renderers draw, upright.
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const loaded = {};
@@ -35,8 +36,13 @@ parentPort.on('message', async ({ port, signal, job }) => {
       rendered += image.width * image.height;
       answer = { ok: true, data: image.asPng() };
     } else if (job.measure) {
-      const m = await library('sharp')(job.measure).metadata();
-      answer = { ok: true, data: { width: m.width, height: m.height, density: m.density, orientation: m.orientation } };
+      const m = await library('sharp')(typeof job.measure === 'string' ? job.measure : Buffer.from(job.measure)).metadata();
+      answer = { ok: true, data: {
+        format: m.format, width: m.width, height: m.pageHeight || m.height, density: m.density, orientation: m.orientation,
+      } };
+    } else if (job.toPng) {
+      const image = library('sharp')(Buffer.from(job.toPng), { limitInputPixels: job.maxPixels }).rotate();
+      answer = { ok: true, data: await image.png().toBuffer() };
     } else {
       let image = library('sharp')(Buffer.from(job.png)).flatten({ background: '#ffffff' }).withMetadata({ density: job.dpi });
       image = job.format === 'jpeg'
@@ -91,7 +97,8 @@ function ask<T>(job: object, what: string): T {
     const got = receiveMessageOnPort(port1)?.message as { ok: boolean; data?: T; error?: string; retire?: boolean } | undefined;
     if (!got) throw new RenderFault(what + ' ' + (waited === 'timed-out' ? 'did not answer in time' : 'stopped without an answer') + '.');
     if (got.retire) worker = null;
-    if (!got.ok) throw new RenderFault(what + ' failed (' + got.error + ').');
+    // the library may repeat itself over several lines: its first says what went wrong
+    if (!got.ok) throw new RenderFault(what + ' failed (' + String(got.error).split('\n')[0].trim() + ').');
     return got.data as T;
   } finally {
     port1.close();
@@ -109,7 +116,9 @@ export function encodeRaster(png: Buffer, format: EncodedFormat, dpi: number): B
 }
 
 export interface ImageMeasure {
-  /** pixels, as stored */
+  /** the image library's name for the file's format: "png", "jpeg", "gif", "tiff", "webp", … */
+  format?: string;
+  /** pixels, as stored (of its first frame or page) */
   width: number;
   height: number;
   /** pixels per inch, when the file says */
@@ -118,7 +127,12 @@ export interface ImageMeasure {
   orientation?: number;
 }
 
-/** An image file's pixel size and resolution, as the image library reads them. */
-export function measureImage(path: string): ImageMeasure {
-  return ask<ImageMeasure>({ measure: path }, 'the image reader');
+/** An image's (a file's, or bytes') pixel size and resolution, as the image library reads them. */
+export function measureImage(source: string | Uint8Array): ImageMeasure {
+  return ask<ImageMeasure>({ measure: source }, 'the image reader');
+}
+
+/** An image's bytes as an upright PNG (its orientation applied); refused past `maxPixels`. */
+export function imageToPng(bytes: Uint8Array, maxPixels: number): Buffer {
+  return Buffer.from(ask<Uint8Array>({ toPng: bytes, maxPixels }, 'the image converter'));
 }

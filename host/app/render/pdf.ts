@@ -1,8 +1,10 @@
-// Scenes as one PDF, a page per scene: vector paths, text in embedded fonts, the trim and bleed boxes where the
-// scene carries them. The PDF library has no transparency groups, so a group's opacity is multiplied into the
-// fill and stroke of what it holds.
+// Scenes as one PDF, a page per scene: vector paths, text in embedded fonts, placed pictures (a placed SVG as
+// pixels, which the PDF library cannot draw as a drawing), the trim and bleed boxes where the scene carries them.
+// The PDF library has no transparency groups, so a group's opacity is multiplied into the fill and stroke of what
+// it holds, and into the pictures.
 import type { Box } from '../model/state.ts';
 import type { Seg } from './outline.ts';
+import { renderPng } from './encode.ts';
 import type { Node, Paint, Scene, Stroke } from './scene.ts';
 
 /** The part of the PDF library's document the renderer uses. */
@@ -30,6 +32,8 @@ interface PdfKit {
   font(file: string): PdfKit;
   fontSize(size: number): PdfKit;
   text(text: string, x: number, y: number, options: Record<string, unknown>): PdfKit;
+  image(data: Buffer, x: number, y: number, options: { width: number; height: number }): PdfKit;
+  opacity(a: number): PdfKit;
   end(): void;
   read(): Buffer | null;
 }
@@ -78,6 +82,13 @@ function draw(pdf: PdfKit, n: Node, alpha: number): void {
     } else {
       pdf.text(n.text, n.x, n.y, set);
     }
+  } else if (n.type === 'image') {
+    const data = n.mime === 'image/svg+xml' ? svgPicture(n.data, n.width, n.height) : n.data;
+    if (!data) return;
+    pdf.save();
+    if (alpha < 1) pdf.opacity(alpha);
+    pdf.image(data, n.x, n.y, { width: n.width, height: n.height });
+    pdf.restore();
   } else {
     pdf.save();
     if (n.matrix) pdf.transform(...n.matrix);
@@ -89,6 +100,20 @@ function draw(pdf: PdfKit, n: Node, alpha: number): void {
     const a = alpha * (n.opacity ?? 1);
     for (const c of n.children) draw(pdf, c, a);
     pdf.restore();
+  }
+}
+
+/** The pixels an SVG picture is drawn with in a PDF: 300 to the inch of its own size, at most 4096 a side. */
+const SVG_PPI = 300;
+const SVG_SIDE = 4096;
+
+/** An SVG picture as a PNG for the PDF, which draws no SVG of its own; null when it does not render. */
+function svgPicture(svg: Buffer, width: number, height: number): Buffer | null {
+  const px = Math.max(1, Math.round(Math.min(SVG_SIDE, (width * SVG_PPI) / 72, (SVG_SIDE * width) / Math.max(width, height))));
+  try {
+    return renderPng(svg.toString('utf8'), { fitTo: { mode: 'width', value: px }, font: { loadSystemFonts: false } });
+  } catch {
+    return null;
   }
 }
 

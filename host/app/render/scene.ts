@@ -11,6 +11,7 @@ import type { Box, Doc, Item, Layer, Sides } from '../model/state.ts';
 import { composedText, placedContent } from './content.ts';
 import { grow, isOpen, outlineOf, pathSegs, rectangle, translation, type Matrix, type Seg } from './outline.ts';
 import { NONE, resolvePaint, type Rgb } from './paint.ts';
+import type { PictureType } from './picture.ts';
 
 export interface Paint {
   color: Rgb;
@@ -39,7 +40,9 @@ export type Node =
   /** `evenodd` clips to what lies inside an odd number of the clip's paths (the outside of an outline in a box) */
   | { type: 'group'; matrix?: Matrix; opacity?: number; clip?: Seg[]; evenOdd?: boolean; children: Node[] }
   /** one run of text set on its baseline at (x, y); with `xs`, each code point of it at its own x */
-  | { type: 'text'; x: number; y: number; size: number; font: FontFace; text: string; fill: Paint; xs?: number[] };
+  | { type: 'text'; x: number; y: number; size: number; font: FontFace; text: string; fill: Paint; xs?: number[] }
+  /** a picture (a placed graphic's) stretched over the box at (x, y) */
+  | { type: 'image'; x: number; y: number; width: number; height: number; mime: PictureType; data: Buffer };
 
 export interface Scene {
   /** what a viewer calls it */
@@ -156,7 +159,7 @@ function leafNodes(doc: Doc, item: Item, m: Matrix): Node[] {
   const moves = m[0] === 1 && m[1] === 0 && m[2] === 0 && m[3] === 1;
   const own = ownBox(item);
   const frame = moves ? { ...own, x: own.x + m[4], y: own.y + m[5] } : own;
-  const held = [...placedContent(doc, item), ...composedText(doc, item, frame)];
+  const held = [...placedContent(item, moves ? translation(m[4], m[5]) : IDENTITY), ...composedText(doc, item, frame)];
   const seen = opacityOf(t.parts.content.opacity);
   const content: Node[] = !held.length || seen === 1 ? held : seen === 0 ? [] : [{ type: 'group', opacity: seen, children: held }];
   if (!content.length && offset === 0) {

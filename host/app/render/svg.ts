@@ -60,6 +60,9 @@ export const svgOf = memoOn((scene: Scene): string => {
       body.push(indent + '<text x="' + x + '" y="' + num(n.y) + '" font-family="' + escape(n.font.family) +
         '"' + face + ' font-size="' + num(n.size) + '"' + paintAttrs('fill', n.fill) + ' xml:space="preserve">' +
         escape(n.text) + '</text>');
+    } else if (n.type === 'image') {
+      body.push(indent + '<image x="' + num(n.x) + '" y="' + num(n.y) + '" width="' + num(n.width) + '" height="' +
+        num(n.height) + '" preserveAspectRatio="none" href="data:' + n.mime + ';base64,' + n.data.toString('base64') + '"/>');
     } else {
       let attrs = '';
       if (n.matrix) attrs += ' transform="' + matrix(n.matrix) + '"';

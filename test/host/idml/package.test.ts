@@ -218,7 +218,7 @@ test('a duplicated spread keeps what it copies of its elements, and no Self is w
   // the copied frame keeps what the model does not carry of it, its placed image under a Self of its own
   assert.match(copy, /CornerRadius="4" StrokeType="Dashed"/);
   assert.match(copy, /<TextWrapOffset Top="1" Left="2" Bottom="3" Right="4"\/>/);
-  assert.match(copy, /<Image Self="img1_[0-9a-f]+" ItemTransform="1 0 0 1 0 0"\/>/);
+  assert.match(copy, /<Image Self="u[0-9a-f]+" ItemTransform="1 0 0 1 0 0"\/>/);
   assert.equal(partsOf(fs.readFileSync(out))['Spreads/Spread_sa.xml'], original['Spreads/Spread_sa.xml'], 'the original is as it was');
 });
 
