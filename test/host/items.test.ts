@@ -177,6 +177,9 @@ test('layers, labels and the two flags', () => {
   send({ cmd: 'setObjectLabel', key: 'k', value: '' });
   send({ cmd: 'setObjectLabel', key: 'Label', value: 'x', name: 'A' });
   assert.deepEqual([item('A').labels, send({ cmd: 'setObjectLabel', name: 'A' }).noop], [[{ key: 'Label', value: 'x' }], true]);
+  send({ cmd: 'setObjectLabel', value: 'y' });
+  assert.deepEqual(item('A').labels, [{ key: 'Label', value: 'y' }], 'a value without a key is the script label');
+  send({ cmd: 'setObjectLabel', key: 'Label', value: 'x' });
   send({ cmd: 'moveSelectionToLayer', layer: 'Top' });
   assert.deepEqual(app.state.docs[0].spreads[0].items.map((i) => i.name), ['b', 'g', 'A'], 'in front of what is there');
   assert.equal(send({ cmd: 'moveSelectionToLayer', layer: 'Shut' }).error,

@@ -144,3 +144,33 @@ test('a group of three and back: the members stand where they stood, and a read 
   assert.equal(r.error, null);
   assert.deepEqual(r.value, [',d', 'a,b,c', '0,0,10,50', 'a,b,c,d', true]);
 });
+
+test('a reply that leaves out what the layer reads is refused by name; a duplicate\'s copy and step stand', () => {
+  const h = documentHost({ items: [{ name: 'a', bounds: [0, 0, 10, 10] }, { name: 'b', bounds: [20, 0, 10, 10] }] });
+  // The application answers as it does, less the keys a case takes out of one command's reply.
+  const answer = h.app.cmd.bind(h.app);
+  let strip: { cmd: string; edit: (reply: any) => void } | null = null;
+  h.app.cmd = (text: string) => {
+    const reply = JSON.parse(answer(text));
+    if (strip && JSON.parse(text).cmd === strip.cmd) strip.edit(reply);
+    return JSON.stringify(reply);
+  };
+  const cases: Array<[string, (reply: any) => void, string, string]> = [
+    ['pageChrome', (q) => (q.pages = []), 'd.rectangles.add({geometricBounds: [0, 0, 10, 10]})',
+      'Rectangles.add(): this document has no page to measure the box against.'],
+    ['createObject', (q) => (delete q.selection, delete q.self), 'd.ovals.add({geometricBounds: [0, 0, 10, 10]})',
+      'Ovals.add(): the document created the item without naming it.'],
+    ['groupObjects', (q) => (q.selection.nids = []), 'd.groups.add([d.pageItems[0], d.pageItems[1]])',
+      'Groups.add(items): the document grouped them without naming the group.'],
+    ['duplicateObjects', (q) => delete q.selection, 'd.pageItems[0].duplicate()',
+      'PageItem.duplicate(): the document answered without naming the copy.'],
+  ];
+  for (const [command, edit, call, message] of cases) {
+    strip = { cmd: command, edit };
+    const r = h.run(call);
+    strip = null;
+    assert.equal(r.error, message, command);
+  }
+  const r = h.run('var k = []; for (var i = 0; i < d.pageItems.length; i++) k.push(String(d.pageItems[i])); out.push(k.join(), d.allPageItems.length)');
+  assert.deepEqual(r.value, ['Group,Group,Oval', 7], 'the oval drawn, the group of a and b and its copy stand');
+});

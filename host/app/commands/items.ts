@@ -3,7 +3,7 @@
 // removing page items. Every change acts on the selection, except createObject, which draws a new item.
 import { produce } from 'immer';
 import { atMost, LIMITS, shownNumber } from '../limits.ts';
-import { censusRows, findItem, inCensus, topRows, type ItemPlace } from '../model/census.ts';
+import { censusRows, findItem, inCensus, LABEL_KEY, topRows, type ItemPlace } from '../model/census.ts';
 import { union } from '../model/geometry.ts';
 import {
   arrangeItems, clearFlag, createItem, deleteItems, duplicateItems, fitBox, flagItems, groupItems, labelItems,
@@ -247,12 +247,14 @@ function labelArgs(args: Args): LabelChange {
     if (typeof args.name !== 'string') refusal(TEXT('setObjectLabel', 'name', args.name));
     out.name = args.name;
   }
-  if (given(args.key)) {
-    if (typeof args.key !== 'string') refusal(TEXT('setObjectLabel', 'key', args.key));
-    if (args.key === '') refusal(EMPTY_KEY);
+  // a value without a key is the script label, under "Label"
+  const key = given(args.key) ? args.key : given(args.value) ? LABEL_KEY : undefined;
+  if (key !== undefined) {
+    if (typeof key !== 'string') refusal(TEXT('setObjectLabel', 'key', key));
+    if (key === '') refusal(EMPTY_KEY);
     const value = given(args.value) ? args.value : '';
     if (typeof value !== 'string') refusal(TEXT('setObjectLabel', 'value', value));
-    out.label = { key: args.key, value };
+    out.label = { key, value };
   }
   if (out.name === undefined && !out.label) refusal(NO_LABEL);
   return out;
