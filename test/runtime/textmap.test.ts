@@ -39,8 +39,10 @@ test('maps of ASCII, 2-, 3- and 4-byte characters and unpaired surrogates', () =
     const m = OVText.build(text);
     const label = JSON.stringify(text);
     assert.equal(m.text, text === null || text === undefined ? '' : String(text), label);
-    assert.deepEqual(m.byteAt, byteAt, label);
-    assert.deepEqual(m.u16At, u16At, label);
+    assert.deepEqual([...m.byteAt], byteAt, label);
+    assert.deepEqual([...m.u16At], u16At, label);
+    const lazy = OVText.open(text);
+    assert.deepEqual([lazy.count, [...lazy.u16At], [...lazy.byteAt], lazy.bytes], [m.count, u16At, byteAt, m.bytes], label + ' opened');
     assert.equal(m.count, byteAt.length - 1, label);
     assert.equal(m.bytes, byteAt[byteAt.length - 1], label);
   }
@@ -118,4 +120,33 @@ test('refusals name the member and the offsets', () => {
   assert.equal(OVText.byteOfChar(euro, 3, 'x'), 5);
   assert.equal(OVText.charOfByte(euro, 4, 'x'), 2);
   assert.equal(OVText.charOfByte(euro, 5, 'x'), 3);
+});
+
+test('the map of an edited text is the map of that text, or none when the edit pairs a surrogate across a seam', () => {
+  const cases: Array<[string, number, number, string, boolean]> = [
+    // text, characters [a, b) replaced by the insert; whether the old map can be moved
+    ['abc', 0, 0, 'x', true],
+    ['a\u20ac\u{1F600}b', 2, 2, '\u00e9\u{1D11E}', true],
+    ['a\u20ac\u{1F600}b', 1, 3, '', true],
+    ['a\u20ac\u{1F600}b', 4, 4, 'end\n', true],
+    ['\u{1F600}', 0, 1, '\uD800', true],
+    ['x\uD800y\uDC00z', 2, 3, '', false],
+    ['x\uD800', 2, 2, '\uDC00', false],
+    ['\uDC00z', 0, 0, 'a\uD800', false],
+  ];
+  for (const [text, a, b, insert, moves] of cases) {
+    const label = JSON.stringify([text, a, b, insert]);
+    const chars = [...text];
+    const next = chars.slice(0, a).join('') + insert + chars.slice(b).join('');
+    for (const old of [OVText.open(text), OVText.build(text)]) {
+      const m = OVText.edited(old, a, b, insert, next);
+      assert.equal(m !== null, moves, label);
+      if (!m) continue;
+      const want = OVText.build(next);
+      assert.deepEqual([m.text, m.count, [...m.u16At], [...m.byteAt], m.bytes],
+        [next, want.count, [...want.u16At], [...want.byteAt], want.bytes], label);
+    }
+    // a text that is not the edit's result is not mapped by moving
+    assert.equal(OVText.edited(OVText.build(text), a, b, insert, next + 'q'), null, label);
+  }
 });

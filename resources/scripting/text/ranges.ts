@@ -9,7 +9,7 @@ import { cmd, domError, refuse } from '../runtime/bridge';
 import { collection, indexOfItem } from '../runtime/collection';
 import { attachMeta } from '../runtime/meta';
 import type { Plan } from '../runtime/sealed';
-import { sealed } from '../runtime/sealed';
+import { sealed, stateKey } from '../runtime/sealed';
 import { OVText, type TextMap } from '../runtime/textmap';
 import { str } from '../runtime/values';
 import { checkWindow, lineSpan, paraSpansIn, replaceChars, storyFlat, type Span } from './flat';
@@ -150,7 +150,7 @@ class RangeState implements FamilyContext {
 Object.freeze(RangeState.prototype);
 
 // Each range table holds its state under this key; the class's members live on a prototype its ranges share.
-const STATE = Symbol('range');
+const STATE = stateKey('range');
 
 const stateOf = (table: object): RangeState => (table as Record<symbol, RangeState>)[STATE];
 
@@ -346,8 +346,8 @@ function familyMember(ctx: FamilyContext, member: string): object {
       break;
     case 'paragraphs': {
       const flat = storyFlat(story);
-      OVText.byteOfChar(flat.map, w.lo, ctx.cls + '.paragraphs');
-      OVText.byteOfChar(flat.map, w.hi, ctx.cls + '.paragraphs');
+      OVText.checkChar(flat.map, w.lo, ctx.cls + '.paragraphs');
+      OVText.checkChar(flat.map, w.hi, ctx.cls + '.paragraphs');
       spans.push(...paraSpansIn(flat, w.lo, w.hi));
       [cls, item] = ['Paragraphs', 'Paragraph'];
       break;
