@@ -138,6 +138,10 @@ export function noteEdit(before: { text: string }, after: object, a: number, b: 
   EDITS.set(after, { before, a, b, insert });
 }
 
+/** The edit a story value was made by (`noteEdit`), if one was recorded. */
+export const editOf = (after: object): { before: { text: string }; a: number; b: number; insert: string } | undefined =>
+  EDITS.get(after);
+
 /**
  * The map of a story's copy, once per story value; the value an edit made takes the map of the value it was
  * made from, with the chunks the edit touched mapped again, when that one was mapped.
