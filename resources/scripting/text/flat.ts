@@ -4,7 +4,7 @@
 import { cmd, domError, RUN, type Reply } from '../runtime/bridge';
 import { atRunStart } from '../runtime/registry';
 import { readStoryText } from '../runtime/reads';
-import { firstAtOrAbove, OVText, type TextMap } from '../runtime/textmap';
+import { OVText, type TextMap } from '../runtime/textmap';
 import { str } from '../runtime/values';
 
 /** One frame of a story's composed chain, as `storyText` publishes it. */
@@ -17,11 +17,11 @@ export interface ChainEntry {
 }
 
 export interface Flat {
-  reply: Reply;
-  text: string;
-  map: TextMap;
+  readonly reply: Reply;
+  readonly text: string;
+  readonly map: TextMap;
   /** the composed chain, in chain order; none for a story that was not composed in this run */
-  frames: ChainEntry[];
+  readonly frames: ChainEntry[];
 }
 
 /** A character window [lo, hi). */
@@ -68,19 +68,19 @@ function mapOf(story: string, text: string): TextMap {
   return map;
 }
 
-/** The story's flattened-copy record, from its `storyText` reply of this epoch. */
+/** The story's flattened-copy record, from its `storyText` reply of this epoch (one record for the epoch). */
 export function storyFlat(storySelf: string): Flat {
   const f = lastFlat;
-  if (f && f.epoch === RUN.EPOCH && f.story === storySelf) return { ...f.flat };
+  if (f && f.epoch === RUN.EPOCH && f.story === storySelf) return f.flat;
   const reply = readStoryText(storySelf);
   let map = MAPS.get(reply);
   if (!map) {
     map = mapOf(str(storySelf), str(reply.text));
     MAPS.set(reply, map);
   }
-  const flat = { reply, text: map.text, map, frames: Array.isArray(reply.frames) ? reply.frames : [] };
+  const flat: Flat = Object.freeze({ reply, text: map.text, map, frames: Array.isArray(reply.frames) ? reply.frames : [] });
   lastFlat = { story: storySelf, epoch: RUN.EPOCH, flat };
-  return { ...flat };
+  return flat;
 }
 
 /** The copy to send for what a script wrote: CR LF and a lone CR become LF. Nothing that is read passes here. */
@@ -105,7 +105,7 @@ export function replaceChars(storySelf: string, a: number, b: number, text: unkn
 export function checkWindow(storySelf: string, basis: TextMap, lo: number, hi: number, what: string): void {
   const now = storyFlat(storySelf).text;
   if (now === basis.text) return;
-  const end = basis.u16At[Math.min(hi, basis.count)];
+  const end = OVText.u16OfChar(basis, Math.min(hi, basis.count));
   if (now.length >= end && now.startsWith(end === basis.text.length ? basis.text : basis.text.slice(0, end))) return;
   throw domError(STALE(what, lo, hi));
 }
@@ -119,10 +119,10 @@ export function checkWindow(storySelf: string, basis: TextMap, lo: number, hi: n
 export function paraSpansIn(flat: Flat, lo: number, hi: number): Span[] {
   const { map, text } = flat;
   const spans: Span[] = [];
-  const end = map.u16At[hi];
+  const end = OVText.u16OfChar(map, hi);
   let start = lo;
-  for (let u = text.indexOf('\n', map.u16At[lo]); u >= 0 && u < end; u = text.indexOf('\n', u + 1)) {
-    const i = firstAtOrAbove(map.u16At, map.count, u);
+  for (let u = text.indexOf('\n', OVText.u16OfChar(map, lo)); u >= 0 && u < end; u = text.indexOf('\n', u + 1)) {
+    const i = OVText.charAtU16(map, u);
     spans.push({ lo: start, hi: i + 1 });
     start = i + 1;
   }
