@@ -9,7 +9,7 @@ import { cmd, domError, refuse } from '../runtime/bridge';
 import { collection, indexOfItem } from '../runtime/collection';
 import { attachMeta } from '../runtime/meta';
 import type { Plan } from '../runtime/sealed';
-import { sealed, stateKey } from '../runtime/sealed';
+import { sealedOfClass, stateKey } from '../runtime/sealed';
 import { OVText, type TextMap } from '../runtime/textmap';
 import { str } from '../runtime/values';
 import { checkWindow, lineSpan, paraSpansIn, replaceChars, storyFlat, type Span } from './flat';
@@ -257,7 +257,8 @@ export function makeTextRange(
   const t = Object.create(rangePrototype(cls));
   Object.defineProperty(t, STATE, { value: new RangeState(cls, story, lo, hi, indexInParent ?? 0, basis, memberOf) });
   if (extras) extras(t);
-  return sealed(cls, t, PLAN_TEXT);
+  // the class's prototype carries `properties` and `reflect`: an extra member added here is listed through it
+  return sealedOfClass(cls, t, PLAN_TEXT);
 }
 
 // ---- collections of ranges -------------------------------------------------------------------------------
@@ -301,7 +302,8 @@ export function rangeCollection(cls: string, items: readonly object[]): object {
 /** A collection of class `cls` of one range of class `itemClass` per window, each knowing its position. */
 export function textCollection(cls: string, storySelf: string, spans: readonly Span[], itemClass: string, opts: RangeOptions = {}): object {
   const basis = opts.basis ?? storyFlat(str(storySelf)).map;
-  const items = spans.map((s, i) => makeTextRange(itemClass, storySelf, s.lo, s.hi, i, null, { basis, scope: opts.scope }));
+  const own: RangeOptions = { basis, scope: opts.scope };
+  const items = spans.map((s, i) => makeTextRange(itemClass, storySelf, s.lo, s.hi, i, null, own));
   return rangeCollection(cls, items);
 }
 
