@@ -297,12 +297,10 @@ function reformatText(r: Resolver, old: FormattedText, before: StoryText, story:
   const from = P[i].start;
   const toOld = P[j].end;
   const to = toOld + d;
-  const paragraphs: FormattedParagraph[] = [];
-  for (let k = 0; k < i; k++) {
-    const p = paragraphAt(story.paragraphs, k);
-    if (p !== paragraphAt(before.paragraphs, k)) return null;
-    paragraphs.push(P[k]);
+  if (story.paragraphs?.length || before.paragraphs?.length) {
+    for (let k = 0; k < i; k++) if (paragraphAt(story.paragraphs, k) !== paragraphAt(before.paragraphs, k)) return null;
   }
+  const paragraphs: FormattedParagraph[] = P.slice(0, i);
   // the touched paragraphs, cut again in the new copy (none after a final line feed)
   let start = from;
   for (let lf = text.indexOf('\n', start); lf >= 0 && lf < to; lf = text.indexOf('\n', start)) {
@@ -316,7 +314,8 @@ function reformatText(r: Resolver, old: FormattedText, before: StoryText, story:
   for (let k = j + 1; k < P.length; k++) {
     const p = paragraphAt(story.paragraphs, k + shift);
     if (p !== paragraphAt(before.paragraphs, k)) return null;
-    paragraphs.push({ ...P[k], start: P[k].start + d, end: P[k].end + d });
+    const q = P[k];
+    paragraphs.push({ start: q.start + d, end: q.end + d, attrs: q.attrs, style: q.style, local: q.local, key: q.key });
   }
   // the runs: those before the touched paragraphs (one crossing into them cut), the touched copy resolved again,
   // those after them moved (one crossing out of them cut)
@@ -331,7 +330,7 @@ function reformatText(r: Resolver, old: FormattedText, before: StoryText, story:
   for (; y < R.length; y++) {
     const run = R[y];
     const s = Math.max(run.start, toOld);
-    const piece = { ...run, start: s + d, length: run.start + run.length - s };
+    const piece: FormattedRun = { start: s + d, length: run.start + run.length - s, attrs: run.attrs, style: run.style, local: run.local, key: run.key };
     if (piece.length <= 0) continue;
     const last = runs[runs.length - 1];
     if (last && last.key === piece.key && last.start + last.length === piece.start) runs[runs.length - 1] = { ...last, length: last.length + piece.length };
