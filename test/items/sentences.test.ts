@@ -4,10 +4,10 @@
 // reads). And a collection of a page, a spread or a layer that has gone refuses by name, sending nothing.
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createApp, type App } from '../../host/app/app.ts';
+import { createApp } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { createHost, type Host } from '../../host/index.ts';
-import { eachOf } from '../support/run.ts';
+import { doctoredPort, eachOf, type Doctor } from '../support/run.ts';
 
 const hosts: Host[] = [];
 after(() => hosts.forEach((h) => h.dispose()));
@@ -27,20 +27,11 @@ const SHAPE: FixtureShape = {
  * whose replies of the commands `doctor` names are changed before the layer reads them; answers each body's
  * value or message, and the requests other than reads that the run sent.
  */
-function runBodies(bodies: string[], doctor: Record<string, (reply: any) => void> = {}) {
+function runBodies(bodies: string[], doctor: Doctor = {}) {
   const app = createApp();
   app.fixture(SHAPE);
   app.requestLog = [];
-  const port = {
-    ...app,
-    cmd(text: string): string {
-      const req = JSON.parse(text);
-      const reply = JSON.parse(app.cmd(text));
-      if (reply.ok && doctor[req.cmd]) doctor[req.cmd](reply);
-      return JSON.stringify(reply);
-    },
-  };
-  const host = createHost({ app: port as App });
+  const host = createHost({ app: doctoredPort(app, doctor) });
   hosts.push(host);
   const r = host.run('var d = app.activeDocument, r = d.rectangles.itemByName("r");\n' + eachOf(bodies));
   assert.equal(r.ok, true, r.error ?? undefined);
@@ -186,7 +177,7 @@ test('the collections of a page, a spread or a layer that has gone refuse by nam
 });
 
 test('the refusals a script meets when a palette payload leaves out what a member reads', () => {
-  const doctor: Record<string, (reply: any) => void> = {
+  const doctor: Doctor = {
     transparencyOptions: (q) => {
       delete q.transparency.fillTint;
       delete q.transparency.parts.fill.blendMode;
