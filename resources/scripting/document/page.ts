@@ -1,7 +1,7 @@
 // Pages and spreads: objects that hold the package's Self and find their page or spread again in the layout at
 // every member access, so a page held across an insertion still names the same page, and one held across a
 // deletion refuses instead of naming a neighbour.
-import { cmd, domError, refuse } from '../runtime/bridge';
+import { cmd, domError, noExtraArgs, refuse } from '../runtime/bridge';
 import { allObjectRows, ITEM_FAMILY, type CensusRow } from '../runtime/census';
 import { chromeForPageId, frameOf, originOfChrome, pageChromeOfBox, type ChromeRow } from '../runtime/chrome';
 import { NO_ITEM_BY_ID, collection } from '../runtime/collection';
@@ -351,8 +351,9 @@ export function makePage(pageId: unknown): object {
       for (const id of ids) if (!here.has(id)) throw domError(DETACH_ELSEWHERE(id, str(page.name)));
       cmd('detachFromMaster', { items: ids });
     },
-    place(from?: unknown, placePoint?: unknown, destinationLayer?: unknown, showingOptions?: unknown,
-      autoflowing?: unknown, withProperties?: unknown): unknown {
+    place(...args: unknown[]): unknown {
+      noExtraArgs('Page.place(from, placePoint, destinationLayer, showingOptions, autoflowing, withProperties)', args, 6);
+      const [from, placePoint, destinationLayer, showingOptions, autoflowing, withProperties] = args;
       if (destinationLayer !== null && destinationLayer !== undefined) throw domError(PLACE_LAYER);
       if (autoflowing !== null && autoflowing !== undefined) throw domError(PLACE_AUTOFLOW);
       const place = linked('placeOnPage', 'Page', 'place');
