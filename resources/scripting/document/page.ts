@@ -180,7 +180,10 @@ export function pageRowFilter(self: string): (rows: CensusRow[]) => CensusRow[] 
 
 /** The page a new item of a page's collections is measured from: its own page-chrome row, or none. */
 export function pageDatum(self: string): () => ChromeRow | null {
-  return () => chromeForPageId(self);
+  return () => {
+    livePage(self);
+    return chromeForPageId(self);
+  };
 }
 
 /** The census rows of the items on a spread. */
@@ -196,10 +199,24 @@ export function spreadDatum(self: string): () => ChromeRow | null {
   };
 }
 
-/** The eight page-item collections on a table, or, until the page items install them, their refusals. */
-function installItems(table: object, cls: string, filter: (rows: CensusRow[]) => CensusRow[], datum: () => ChromeRow | null): void {
+/**
+ * The eight page-item collections on a table, or, until the page items install them, their refusals. Each read
+ * finds its page or spread first (`live`), so one that has gone refuses by name rather than answering nothing.
+ */
+function installItems(table: object, cls: string, filter: (rows: CensusRow[]) => CensusRow[], datum: () => ChromeRow | null,
+  live: () => unknown): void {
   if (PAGE_LINKS.itemFamily) {
     PAGE_LINKS.itemFamily(table, cls, filter, datum);
+    for (const [name] of ITEM_FAMILY) {
+      const read = Object.getOwnPropertyDescriptor(table, name)?.get;
+      if (read) Object.defineProperty(table, name, {
+        get() {
+          live();
+          return read.call(this);
+        },
+        enumerable: true, configurable: true,
+      });
+    }
     return;
   }
   for (const [name] of ITEM_FAMILY) {
@@ -344,7 +361,7 @@ export function makePage(pageId: unknown): object {
       return place(index, from, placePoint, showingOptions, withProperties, 'Page.place');
     },
   };
-  installItems(table, 'Page', pageRowFilter(self), pageDatum(self));
+  installItems(table, 'Page', pageRowFilter(self), pageDatum(self), () => livePage(self));
   return sealed('Page', table, PLAN_PAGE);
 }
 
@@ -390,7 +407,7 @@ export function makeSpread(spreadId: unknown): object {
       cmd('duplicateSpread', { page });
     },
   };
-  installItems(table, 'Spread', spreadRowFilter(self), spreadDatum(self));
+  installItems(table, 'Spread', spreadRowFilter(self), spreadDatum(self), () => liveSpread(self));
   return sealed('Spread', table, PLAN_SPREAD);
 }
 
