@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import { sleepMs, terminalDialogs } from './ports/dialogs.ts';
 import { createHost } from './index.ts';
+import { withDeclaredParams } from './params.ts';
 
 export interface ChildRequest {
   source: string;
@@ -42,10 +43,13 @@ function tell(message: ChildMessage): void {
 
 function run(req: ChildRequest): void {
   const logFd = req.log === null ? null : req.log === '-' ? 2 : fs.openSync(req.log, 'a');
+  const dialogs = req.interactive ? terminalDialogs() : null;
+  const source = withDeclaredParams(req.source, dialogs &&
+    ((d, why) => dialogs.prompt!(d.label + (why ? ' (' + why + ')' : ''), d.def)));
   const host = createHost({
     roots: req.roots,
     scriptsDir: req.scriptsDir,
-    dialogs: req.interactive ? terminalDialogs() : null,
+    dialogs,
     log: (line) => {
       tell({ line });
       if (logFd !== null) fs.writeSync(logFd, line + '\n');
@@ -65,7 +69,7 @@ function run(req: ChildRequest): void {
       return;
     }
   }
-  const result = host.run(req.source, { file: req.file });
+  const result = host.run(source, { file: req.file });
   if (req.save !== null) {
     let error: string | null = null;
     if (!result.ok) error = 'the run failed, so ' + req.save + ' was not saved.';

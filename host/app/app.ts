@@ -1,6 +1,7 @@
 // The application: its document states, the undo history and the command port over them.
 import { produce } from 'immer';
 import { History } from './history.ts';
+import { LIMITS } from './limits.ts';
 import { EMPTY_APP, type AppState } from './model/state.ts';
 import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
 import { documentCommands } from './commands/documents.ts';
@@ -87,7 +88,7 @@ export function makeRegistry(): Registry {
 }
 
 export function createApp(initial: AppState = EMPTY_APP, registry: Registry = makeRegistry()): App {
-  const history = new History<AppState>(initial);
+  const history = new History<AppState>(initial, LIMITS.undoSteps);
 
   // Every path a command writes, judged by the host's guard; its refusal is the command's own.
   const confine = (what: string, path: unknown): string => {

@@ -1,4 +1,7 @@
 // The application's undo history: labelled steps over immutable application states, and undo groups over them.
+// It keeps at most `limit` steps, as each holds a whole earlier state: past it the oldest step outside every open
+// group is forgotten, and within a group longer than the limit its oldest steps are merged two into one (a group
+// becomes one step when it ends, so only undo inside it sees the merge).
 
 export interface Step<S> {
   label: string;
@@ -14,8 +17,13 @@ interface Group {
 export class History<S> {
   private steps: Step<S>[] = [];
   private groups: Group[] = [];
+  /** the oldest steps forgotten past the limit, which `depth` still counts */
+  private forgotten = 0;
 
-  constructor(private current: S) {}
+  constructor(
+    private current: S,
+    private readonly limit = Infinity,
+  ) {}
 
   get state(): S {
     return this.current;
@@ -26,8 +34,9 @@ export class History<S> {
     return this.steps.map((s) => s.label);
   }
 
+  /** The steps taken and not undone, those forgotten past the limit included. */
   get depth(): number {
-    return this.steps.length;
+    return this.steps.length + this.forgotten;
   }
 
   get openGroups(): number {
@@ -38,6 +47,22 @@ export class History<S> {
   commit(label: string, next: S): void {
     this.steps.push({ label, before: this.current });
     this.current = next;
+    if (this.steps.length > this.limit) this.trim();
+  }
+
+  /** Forgets one step: the oldest outside every group, else merges a group's step into the one before it. */
+  private trim(): void {
+    let at = this.groups.length === 0 || this.groups[0].mark > 0 ? 0 : -1;
+    if (at < 0) {
+      const marks = new Set(this.groups.map((g) => g.mark));
+      for (let i = 1; at < 0 && i < this.steps.length; i++) if (!marks.has(i)) at = i;
+      if (at < 0) return;
+    } else {
+      this.forgotten++;
+    }
+    // Without step `at`, undoing the step before it goes back to that step's own earlier state: the two are one.
+    this.steps.splice(at, 1);
+    for (const g of this.groups) if (g.mark > at) g.mark--;
   }
 
   /** Replaces the state without a step (selection and active layer, which undo does not track). */

@@ -45,6 +45,8 @@ export const LIMITS = Object.freeze({
   placedBytes: 128 * 1024 * 1024,
   /** the pixels of a placed image (what drawing it decodes) */
   placedPixels: 2 ** 28,
+  /** the steps the undo history keeps: each holds a whole earlier state of the documents */
+  undoSteps: 1000,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

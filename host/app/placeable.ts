@@ -5,10 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { FileReadFault, readBoundedFile } from '../ports/fs.ts';
 import { LIMITS, shownNumber } from './limits.ts';
 import type { Box, LinkedFile } from './model/state.ts';
 import { FIRST_INLINE, LAST_INLINE } from './model/text.ts';
-import { Refusal, refusal } from './registry.ts';
+import { refusal } from './registry.ts';
 import { measureImage } from './render/encode.ts';
 
 /** A kind of graphic: what its bytes begin as, its package element, the Links panel's word, how a sentence names it. */
@@ -95,15 +96,10 @@ export function placeSource(cmd: string, p: unknown): string {
 
 /** The first bytes of a file (at most n). */
 function head(cmd: string, p: string, n: number): Buffer {
-  let fd: number | null = null;
   try {
-    fd = fs.openSync(p, 'r');
-    const buf = Buffer.alloc(n);
-    return buf.subarray(0, fs.readSync(fd, buf, 0, n, 0));
+    return readBoundedFile(p, n, true);
   } catch (e) {
     return refusal(UNREADABLE(cmd, path.basename(p), reasonOf(e)));
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
   }
 }
 
@@ -111,12 +107,10 @@ function head(cmd: string, p: string, n: number): Buffer {
 function whole(cmd: string, p: string): Buffer {
   const name = path.basename(p);
   try {
-    const size = fs.statSync(p).size;
-    if (size > LIMITS.placedBytes) refusal(TOO_LARGE(cmd, name, size));
-    return fs.readFileSync(p);
+    return readBoundedFile(p, LIMITS.placedBytes);
   } catch (e) {
-    if (e instanceof Refusal) throw e;
-    refusal(UNREADABLE(cmd, name, reasonOf(e)));
+    const size = (e as FileReadFault).size;
+    refusal(size !== undefined ? TOO_LARGE(cmd, name, size) : UNREADABLE(cmd, name, reasonOf(e)));
   }
 }
 
@@ -374,8 +368,7 @@ export function readTextFile(cmd: string, p: string): string {
 export function linkBytes(link: LinkedFile): Buffer | null {
   if (link.embedded !== undefined) return Buffer.from(link.embedded, 'base64');
   try {
-    if (!link.path || fs.statSync(link.path).size > LIMITS.placedBytes) return null;
-    return fs.readFileSync(link.path);
+    return link.path ? readBoundedFile(link.path, LIMITS.placedBytes) : null;
   } catch {
     return null;
   }

@@ -105,6 +105,47 @@ export function readAtMost(fd: number, maxBytes: number): Buffer | null {
 }
 
 
+/**
+ * The bytes of a regular file, opened without blocking and judged on what was opened, never read past `maxBytes`
+ * (with `head`, only its first `maxBytes`). Throws `FileReadFault` with the reason in words: a device, FIFO or
+ * socket (which would never end or never answer), a file larger than the bound, or the system's own failure.
+ */
+export function readBoundedFile(p: string, maxBytes: number, head = false): Buffer {
+  let fd: number;
+  try {
+    fd = fs.openSync(p, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+  } catch (e) {
+    throw new FileReadFault(systemReason(e), e);
+  }
+  try {
+    const st = fs.fstatSync(fd);
+    if (!st.isFile()) throw new FileReadFault(kindOf(st) === 'not a regular file' ? 'it is not a regular file'
+      : 'it is ' + kindOf(st) + ', not a regular file');
+    if (head) {
+      const buf = Buffer.alloc(maxBytes);
+      return buf.subarray(0, fs.readSync(fd, buf, 0, maxBytes, 0));
+    }
+    if (st.size > maxBytes) throw new FileReadFault('it is ' + st.size + ' bytes, more than the ' + maxBytes + ' read', undefined, st.size);
+    const bytes = readAtMost(fd, maxBytes);
+    if (bytes === null) throw new FileReadFault('it yields more than the ' + maxBytes + ' bytes read');
+    return bytes;
+  } catch (e) {
+    if (e instanceof FileReadFault) throw e;
+    throw new FileReadFault(systemReason(e), e);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Why a bounded read failed, in words; `size` is the size the file reported when that was too large. */
+export class FileReadFault extends Error {
+  constructor(message: string, readonly cause?: unknown, readonly size?: number) {
+    super(message);
+  }
+}
+
+const systemReason = (e: unknown): string => (e instanceof Error ? e.message : String(e)).replace(/\.$/, '');
+
 /** Reads a whole regular file; one larger than `maxBytes` could not be held and is refused before it is read. */
 export function readRegularFile(what: string, p: string, maxBytes: number): string {
   const { fd, st } = openRegular(what, p);

@@ -7,9 +7,11 @@
 
 var PERCENTAGE = 50;
 
-// The leading number of the answer, clamped to 0..100; no answer, or one without a number, is PERCENTAGE.
+// The leading number of the answer, clamped to 0..100; no answer, or one that does not start with a number
+// ("abc", and "Infinity" too, which parseFloat alone would read), is PERCENTAGE.
 function readPercentage(answer) {
-  var value = answer === null || answer === undefined ? NaN : parseFloat(String(answer));
+  var text = answer === null || answer === undefined ? "" : String(answer);
+  var value = /^\s*[+-]?\.?\d/.test(text) ? parseFloat(text) : NaN;
   if (isNaN(value)) value = PERCENTAGE;
   return Math.min(100, Math.max(0, value));
 }

@@ -312,7 +312,8 @@ test('a layer\'s item collections keep the census rows on that layer: the top le
     assert.deepEqual(b.pageItems, { cls: 'PageItems', member: 'pageItems', rows: ['g', 'b1'], chrome: null });
     assert.deepEqual(b.allPageItems.rows, ['g', 'g.r', 'b1']);
     assert.deepEqual([b.rectangles.cls, b.rectangles.rows, b.groups.rows], ['Rectangles', ['b1'], ['g']]);
-    assert.deepEqual((makeLayer('Gone') as any).textFrames.rows, [], 'a layer that has gone has no items');
+    assert.throws(() => (makeLayer('Gone') as any).textFrames, { message: 'Layer "Gone" is no longer a layer of this ' +
+      'document (it was removed, renamed or merged away). It has "A", "B", "C", "D".' }, 'a layer that has gone refuses');
   } finally {
     LAYER_LINKS.itemCollection = saved;
   }

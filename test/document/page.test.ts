@@ -319,7 +319,8 @@ test('the page and spread item filters go by the centre of the ink box; the rule
   assert.deepEqual(names(pageRowFilter('pgGone')(top)), [], 'a page without a row in the page table has no items');
   assert.deepEqual(names(spreadRowFilter('spGone')(top)), []);
   assert.equal(pageDatum(ids[2])()?.self, ids[2]);
-  assert.equal(pageDatum('pgGone')(), null);
+  assert.equal(refusalOf(() => pageDatum('pgGone')()), 'Page "pgGone" is no longer in this document (it was removed, ' +
+    'or the document was replaced). Read doc.pages again.', 'a page that has gone is measured from no other page');
   assert.equal(spreadDatum(spreads[1])()?.self, ids[1], 'a spread measures from its first page');
   assert.equal(refusalOf(() => spreadDatum('spGone')()),
     'Spread "spGone" is no longer in this document. Read doc.spreads again.');

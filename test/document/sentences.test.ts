@@ -3,10 +3,10 @@
 // the document answers something out of the ordinary (a reply without the key a member reads).
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createApp, type App } from '../../host/app/app.ts';
+import { createApp } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { createHost, type Host } from '../../host/index.ts';
-import { eachOf } from '../support/run.ts';
+import { doctoredPort, eachOf, type Doctor } from '../support/run.ts';
 
 const hosts: Host[] = [];
 after(() => hosts.forEach((h) => h.dispose()));
@@ -22,19 +22,10 @@ const SHAPE: FixtureShape = {
  * A host over an application holding the shape's document, whose replies of the commands `doctor` names are
  * changed before the layer reads them; answers the run's values of the bodies and the fixture.
  */
-function runBodies(bodies: string[], doctor: Record<string, (reply: any) => void> = {}) {
+function runBodies(bodies: string[], doctor: Doctor = {}) {
   const app = createApp();
   const f = app.fixture(SHAPE);
-  const port = {
-    ...app,
-    cmd(text: string): string {
-      const req = JSON.parse(text);
-      const reply = JSON.parse(app.cmd(text));
-      if (reply.ok && doctor[req.cmd]) doctor[req.cmd](reply);
-      return JSON.stringify(reply);
-    },
-  };
-  const host = createHost({ app: port as App });
+  const host = createHost({ app: doctoredPort(app, doctor) });
   hosts.push(host);
   const r = host.run('var d = app.activeDocument;\n' + eachOf(bodies));
   assert.equal(r.ok, true, r.error ?? undefined);
@@ -161,7 +152,7 @@ test('the refusals of the document\'s classes, filled in with the values of the 
 });
 
 test('the refusals a script meets when the document leaves out what a member reads', () => {
-  const doctor: Record<string, (reply: any) => void> = {
+  const doctor: Doctor = {
     // no page starts a section, and one spread has no page
     listPages: (r) => {
       for (const s of r.layout.spreads) for (const p of s.pages) p.sectionStart = false;

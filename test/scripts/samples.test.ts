@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type HostDialogs } from '../../host/index.ts';
-import { runScript, testHost } from '../support/run.ts';
+import { appHost, runScript, testHost } from '../support/run.ts';
 
 const SCRIPTS = path.resolve(__dirname, '..', '..', 'resources', 'scripts');
 const MODEL = fs.readFileSync(path.join(__dirname, 'drawing-model.js'), 'utf8');
@@ -282,6 +282,10 @@ const CASES: Case[] = [
     ['"150" is clamped to 100', ['150'], [0.99, 0.99, 0.99, 0.99, 0.99], ['path1', 'path2', 'path3', 'path4', 'path5'],
       '5 of 5 selected object(s) at 100%.'],
     ['"0" deletes nothing, even on a draw of 0', ['0'], [0, 0, 0, 0, 0], [], '0 of 5 selected object(s) at 0%.'],
+    ['"-20" is clamped to 0', ['-20'], [0, 0, 0, 0, 0], [], '0 of 5 selected object(s) at 0%.'],
+    // parseFloat alone reads "Infinity" as a number, and would delete everything
+    ['"Infinity" has no leading number and counts as 50', ['Infinity'], [0.5, 0.51, 0.1, 0.9, 0.7], ['path1', 'path3'],
+      '2 of 5 selected object(s) at 50%.'],
   ] as const).map(([what, answers, draws, removed, tail]): Case => ({
     name: 'random delete: ' + what,
     file: '08-random-delete.jsx',
@@ -341,6 +345,7 @@ const CASES: Case[] = [
     ['"0": every font', ['//__ZANT_JSX_ARGS__:{"fonts":"0"}'], FIFTY_FONTS, 50],
     ['no parameters: every font', [], FIFTY_FONTS, 50],
     ['a fonts value that is not a number: every font', ['//__ZANT_JSX_ARGS__:{"fonts":"many"}'], FIFTY_FONTS, 50],
+    ['a negative fonts value: every font', ['//__ZANT_JSX_ARGS__:{"fonts":"-2"}'], FIFTY_FONTS, 50],
     ['more than installed: every font', ['//__ZANT_JSX_ARGS__:{"fonts":999}'], FIFTY_FONTS, 50],
     // five fonts under two names: a pool of three distinct names cannot be drawn, so it holds the two
     ['"3" of five fonts that share two names', ['//__ZANT_JSX_ARGS__:{"fonts":"3"}'], ['A', 'B', 'A', 'B', 'A'], 2],
@@ -418,4 +423,40 @@ test('each sample opens with its title comment, then the drawing target; sample 
     const params = lines.slice(0, block).filter((l) => l.startsWith('// @param'));
     assert.deepEqual(params, i === 9 ? ['// @param fonts | Number of fonts (0 = all) | integer | 0 | 0..999'] : [], file);
   });
+});
+
+// The samples are written for drawing documents; a layout document carries none of the drawing members. Run on one
+// through the host, each stops by name, changing nothing, or at its own selection check, since a layout document has
+// a selection too. Random Delete alone gets further: the layout page items of a selection have `remove`.
+test('each sample run on a layout document stops, by name or at its own selection check', () => {
+  const refused = (member: string) => member + ' is not implemented in this build.';
+  const ROWS: Array<[string, string, string[]?, number?]> = [
+    ['01-grid-of-squares.jsx', refused('Document.pathItems')],
+    ['02-color-wheel.jsx', refused('Document.pathItems')],
+    ['03-spiral-path.jsx', refused('Document.pathItems')],
+    ['04-star-burst.jsx', refused('Document.groupItems')],
+    ['05-text-poster.jsx', 'RGBColor is not defined'],
+    ['06-recolor-selection.jsx', 'Nothing selected — select one or more objects first, then run Recolour Selection again.'],
+    ['06-recolor-selection.jsx', 'RGBColor is not defined', ['r']],
+    ['07-raster-mosaic.jsx', refused('Document.rasterItems')],
+    ['07-raster-mosaic.jsx', refused('Rectangle.typename'), ['r']],
+    ['08-random-delete.jsx', 'Random Delete needs a selection: select the objects you want to thin out, then run the script again.'],
+    ['08-random-delete.jsx', refused('Application.redraw'), ['r', 't'], 2],
+    ['09-random-distribute.jsx', refused('Document.width')],
+    ['10-random-font-per-character.jsx', 'Random Font Per Character needs a text selection: select one or more text objects, then run the script again.'],
+    ['10-random-font-per-character.jsx', refused('TextFrame.typename'), ['t']],
+  ];
+  for (const [file, error, selection = [], removed = 0] of ROWS) {
+    const { app, run } = appHost({ items: [{ name: 'r' }, { name: 't', kind: 'TextFrame', text: 'Hi' }], selection });
+    const r = run(fs.readFileSync(path.join(SCRIPTS, file), 'utf8') + '\n//__ZANT_JSX_PARAMS__:["100"]');
+    const where = file + ' with ' + selection.length + ' selected';
+    assert.equal(r.ok, false, where);
+    assert.equal(r.error!.replace(/ \(line \d+\)$/, ''), error, where);
+    assert.equal(r.output.split('\n')[0], DIRECTIVE, where);
+    assert.equal(r.mutations, removed, where);
+    assert.equal(app.state.docs[0].spreads[0].items.length, 2 - removed, where);
+  }
+  // with no document open, every sample stops at its first read of the front document
+  const r = runScript(fs.readFileSync(path.join(SCRIPTS, '01-grid-of-squares.jsx'), 'utf8'), testHost({}, true));
+  assert.equal(r.error, 'app.activeDocument: no document is open, so there is nothing to script. Open a document and run the script again.');
 });

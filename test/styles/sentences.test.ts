@@ -4,9 +4,10 @@
 // shell that stands in for paint the library does not name exactly once, with the reason each of its refusals gives.
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createApp, type App } from '../../host/app/app.ts';
+import { createApp } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { createHost, type Host } from '../../host/index.ts';
+import { doctoredPort, type Doctor } from '../support/run.ts';
 
 const hosts: Host[] = [];
 after(() => hosts.forEach((h) => h.dispose()));
@@ -26,9 +27,6 @@ const SHAPE: FixtureShape = {
   ],
 };
 
-/** Changes the reply of one command before the layer reads it; `nth` counts that command's replies from 0. */
-type Doctor = Record<string, (reply: any, nth: number) => void>;
-
 /**
  * What a function body answers, or the message of what it throws, run on a new document of the shape whose
  * replies `doctor` changes; in a message, the Self of the group the body puts in `g` reads <self>.
@@ -36,18 +34,7 @@ type Doctor = Record<string, (reply: any, nth: number) => void>;
 function outcome(body: string, doctor: Doctor): unknown {
   const app = createApp();
   app.fixture(SHAPE);
-  const seen: Record<string, number> = {};
-  const port = {
-    ...app,
-    cmd(text: string): string {
-      const req = JSON.parse(text);
-      const reply = JSON.parse(app.cmd(text));
-      const nth = (seen[req.cmd] = (seen[req.cmd] ?? -1) + 1);
-      if (reply.ok && doctor[req.cmd]) doctor[req.cmd](reply, nth);
-      return JSON.stringify(reply);
-    },
-  };
-  const host = createHost({ app: port as App });
+  const host = createHost({ app: doctoredPort(app, doctor) });
   hosts.push(host);
   const r = host.run('var d = app.activeDocument, g = null;\ntry { (function () {\n' + body + '\n})() } ' +
     'catch (e) { g ? e.message.split(g.id).join("<self>") : e.message }');

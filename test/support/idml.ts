@@ -110,6 +110,25 @@ export function send(app: App, cmd: string, args: Record<string, unknown> = {}):
   return JSON.parse(app.cmd(JSON.stringify({ cmd, ...args })));
 }
 
+/** An editable application that may write anywhere, with the package at `file` open when one is named. */
+export function packageApp(file?: string): ReturnType<typeof editableApp> {
+  const e = editableApp();
+  e.app.writeGuard = (_what, p) => String(p);
+  if (file !== undefined) {
+    const r = send(e.app, 'openDocument', { path: file });
+    if (r.ok !== true) throw new Error('openDocument ' + file + ': ' + r.error);
+  }
+  return e;
+}
+
+/** Saves the front document as `name` in `dir`, failing on a refusal; the path written. */
+export function saveAsIn(app: App, dir: string, name: string): string {
+  const out = path.join(dir, name);
+  const r = send(app, 'saveDocumentAs', { path: out });
+  if (r.ok !== true) throw new Error('saveDocumentAs ' + out + ': ' + r.error);
+  return out;
+}
+
 /**
  * Everything the document reads answer about the front document, with census ids (which a reopened document
  * hands out afresh) replaced by the items' Selfs, and its story copies.

@@ -119,3 +119,21 @@ export function fixtureRunner(): {
 export const eachOf = (bodies: string[]): string =>
   '[' + bodies.map((b) => 'function () { ' + b + ' }').join(',\n') + '].map(function (f) { ' +
   'try { return f() } catch (e) { return e.message } })';
+
+/** Changes the reply of one command before the layer reads it; `nth` counts that command's replies from 0. */
+export type Doctor = Record<string, (reply: any, nth: number) => void>;
+
+/** The application's command port, with the successful replies of the commands `doctor` names changed. */
+export function doctoredPort(app: App, doctor: Doctor): App {
+  const seen: Record<string, number> = {};
+  return {
+    ...app,
+    cmd(text: string): string {
+      const req = JSON.parse(text);
+      const reply = JSON.parse(app.cmd(text));
+      const nth = (seen[req.cmd] = (seen[req.cmd] ?? -1) + 1);
+      if (reply.ok && doctor[req.cmd]) doctor[req.cmd](reply, nth);
+      return JSON.stringify(reply);
+    },
+  } as App;
+}

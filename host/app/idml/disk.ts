@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { FileReadFault, readBoundedFile } from '../../ports/fs.ts';
 import type { Doc } from '../model/state.ts';
 import { refusal } from '../registry.ts';
 import { PackageError, readPackage } from './read.ts';
@@ -50,9 +51,11 @@ export function loadPackage(file: string, id: number): Doc {
   if (st.size > MAX_PACKAGE_BYTES) throw new PackageError(D.tooLarge(file, st.size));
   let bytes: Uint8Array;
   try {
-    bytes = fs.readFileSync(file);
+    bytes = readBoundedFile(file, MAX_PACKAGE_BYTES);
   } catch (e) {
-    throw new PackageError(D.unreadable(file, why(e)));
+    const f = e as FileReadFault;
+    if (f.size !== undefined) throw new PackageError(D.tooLarge(file, f.size));
+    throw new PackageError(D.unreadable(file, f.cause !== undefined ? why(f.cause) : f.message));
   }
   return readPackage(bytes, file, id);
 }

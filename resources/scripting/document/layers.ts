@@ -204,6 +204,7 @@ const ITEM_MEMBERS: ReadonlyArray<readonly [string, string, string | null]> = [
 function layerItems(member: string, cls: string, kind: string | null, layer: string): object {
   const link = LAYER_LINKS.itemCollection;
   if (!link) return refuse('Layer', member);
+  liveLayer(layer);
   const rows = (member === 'allPageItems' ? allObjectRows() : objectRows())
     .filter((r) => str(r.layer) === layer && (kind === null || str(r.kind) === kind));
   return link(cls, rows, 'pageItems', () => null);

@@ -1,7 +1,7 @@
 // Pages and spreads: objects that hold the package's Self and find their page or spread again in the layout at
 // every member access, so a page held across an insertion still names the same page, and one held across a
 // deletion refuses instead of naming a neighbour.
-import { cmd, domError, refuse } from '../runtime/bridge';
+import { cmd, domError, noExtraArgs, refuse } from '../runtime/bridge';
 import { allObjectRows, ITEM_FAMILY, type CensusRow } from '../runtime/census';
 import { chromeForPageId, frameOf, originOfChrome, pageChromeOfBox, type ChromeRow } from '../runtime/chrome';
 import { NO_ITEM_BY_ID, collection } from '../runtime/collection';
@@ -180,7 +180,10 @@ export function pageRowFilter(self: string): (rows: CensusRow[]) => CensusRow[] 
 
 /** The page a new item of a page's collections is measured from: its own page-chrome row, or none. */
 export function pageDatum(self: string): () => ChromeRow | null {
-  return () => chromeForPageId(self);
+  return () => {
+    livePage(self);
+    return chromeForPageId(self);
+  };
 }
 
 /** The census rows of the items on a spread. */
@@ -196,10 +199,24 @@ export function spreadDatum(self: string): () => ChromeRow | null {
   };
 }
 
-/** The eight page-item collections on a table, or, until the page items install them, their refusals. */
-function installItems(table: object, cls: string, filter: (rows: CensusRow[]) => CensusRow[], datum: () => ChromeRow | null): void {
+/**
+ * The eight page-item collections on a table, or, until the page items install them, their refusals. Each read
+ * finds its page or spread first (`live`), so one that has gone refuses by name rather than answering nothing.
+ */
+function installItems(table: object, cls: string, filter: (rows: CensusRow[]) => CensusRow[], datum: () => ChromeRow | null,
+  live: () => unknown): void {
   if (PAGE_LINKS.itemFamily) {
     PAGE_LINKS.itemFamily(table, cls, filter, datum);
+    for (const [name] of ITEM_FAMILY) {
+      const read = Object.getOwnPropertyDescriptor(table, name)?.get;
+      if (read) Object.defineProperty(table, name, {
+        get() {
+          live();
+          return read.call(this);
+        },
+        enumerable: true, configurable: true,
+      });
+    }
     return;
   }
   for (const [name] of ITEM_FAMILY) {
@@ -334,8 +351,9 @@ export function makePage(pageId: unknown): object {
       for (const id of ids) if (!here.has(id)) throw domError(DETACH_ELSEWHERE(id, str(page.name)));
       cmd('detachFromMaster', { items: ids });
     },
-    place(from?: unknown, placePoint?: unknown, destinationLayer?: unknown, showingOptions?: unknown,
-      autoflowing?: unknown, withProperties?: unknown): unknown {
+    place(...args: unknown[]): unknown {
+      noExtraArgs('Page.place(from, placePoint, destinationLayer, showingOptions, autoflowing, withProperties)', args, 6);
+      const [from, placePoint, destinationLayer, showingOptions, autoflowing, withProperties] = args;
       if (destinationLayer !== null && destinationLayer !== undefined) throw domError(PLACE_LAYER);
       if (autoflowing !== null && autoflowing !== undefined) throw domError(PLACE_AUTOFLOW);
       const place = linked('placeOnPage', 'Page', 'place');
@@ -343,7 +361,7 @@ export function makePage(pageId: unknown): object {
       return place(index, from, placePoint, showingOptions, withProperties, 'Page.place');
     },
   };
-  installItems(table, 'Page', pageRowFilter(self), pageDatum(self));
+  installItems(table, 'Page', pageRowFilter(self), pageDatum(self), () => livePage(self));
   return sealed('Page', table, PLAN_PAGE);
 }
 
@@ -389,7 +407,7 @@ export function makeSpread(spreadId: unknown): object {
       cmd('duplicateSpread', { page });
     },
   };
-  installItems(table, 'Spread', spreadRowFilter(self), spreadDatum(self));
+  installItems(table, 'Spread', spreadRowFilter(self), spreadDatum(self), () => liveSpread(self));
   return sealed('Spread', table, PLAN_SPREAD);
 }
 

@@ -7,6 +7,8 @@ import { nidOfSelf, selectOnly } from '../runtime/census';
 import { FIT_MODE_TOKEN, FIT_OF_EMPTY_FRAME_FITTING, FIT_SENTINEL_STORED } from '../runtime/enums';
 import { nidRead, readFormats } from '../runtime/reads';
 import { sealed, type Plan } from '../runtime/sealed';
+import { currentUnit } from '../runtime/scriptunit';
+import { OVUnits } from '../runtime/units';
 import { flagIn, num, str } from '../runtime/values';
 import { PAGE_LINKS } from '../document/page';
 import { makeStory } from '../text/story';
@@ -106,9 +108,9 @@ export function placeIsText(path: string, member: string): boolean {
   throw domError(NOT_PLACED(member, ext, graphics, text));
 }
 
-/** Refuses the first of the place's extra arguments that is set. */
+/** Refuses the first of the place's extra arguments that is set: show options that read as true, any properties. */
 export function refusePlaceExtras(showingOptions: unknown, withProperties: unknown, member: string): void {
-  if (showingOptions === true) throw domError(SHOWING(member));
+  if (flagIn(showingOptions) === true) throw domError(SHOWING(member));
   if (withProperties !== undefined && withProperties !== null) throw domError(PROPERTIES(member));
 }
 
@@ -146,13 +148,24 @@ export function placeIntoFrame(frame: string, from: unknown, showingOptions: unk
   return placedList(makeGraphic(placedFrameOf(reply, member), str(reply.link.id)));
 }
 
+/**
+ * Whether a place point is [x, y] of two finite lengths, checked before anything is sent: the move that takes the
+ * frame there comes after the place, and a point it cannot read would leave the graphic placed and the call failed.
+ * A value that is no measurement is refused in the unit engine's words.
+ */
+function isPlacePoint(p: unknown): boolean {
+  if (!Array.isArray(p) || p.length !== 2) return false;
+  const unit = currentUnit();
+  return p.every((v) => Number.isFinite(OVUnits.toPoints(v, unit)));
+}
+
 /** A file placed onto the page of this index as a new frame, its top-left moved to the place point when one is given. */
 export function placeOnPage(index: number, from: unknown, placePoint: unknown, showingOptions: unknown,
   withProperties: unknown, member: string): object[] {
   refusePlaceExtras(showingOptions, withProperties, member);
   const path = placeSourceOf(from, member);
   const hasPoint = placePoint !== undefined && placePoint !== null;
-  if (hasPoint && !(Array.isArray(placePoint) && placePoint.length === 2)) throw domError(PLACE_POINT(member));
+  if (hasPoint && !isPlacePoint(placePoint)) throw domError(PLACE_POINT(member));
   if (placeIsText(path, member)) {
     cmd('placeText', { path, page: index });
     throw domError(TEXT_ON_PAGE(member));

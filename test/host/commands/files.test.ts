@@ -1,5 +1,6 @@
 import { test, mock } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
@@ -96,6 +97,13 @@ test('bad input is refused in one sentence naming the file, and no document chan
     assert.equal(app.state, before, name + ' changed nothing');
   }
   assert.equal(send(app, 'openDocument', { path: dir }).error, 'openDocument: "' + dir + '" is a folder, not a package.');
+  // a device or a pipe would never end or never answer: refused, not read
+  const fifo = path.join(dir, 'pipe.idml');
+  spawnSync('mkfifo', [fifo]);
+  for (const [p, kind] of [['/dev/zero', 'a device'], [fifo, 'a FIFO (named pipe)']]) {
+    assert.equal(send(app, 'openDocument', { path: p }).error,
+      'openDocument: "' + p + '" cannot be read (it is ' + kind + ', not a regular file).');
+  }
   assert.equal(send(app, 'openDocument', { path: 'in.idml' }).error, 'openDocument: "in.idml" is a relative path; give an absolute path.');
   assert.equal(send(app, 'openDocument', { path: 7 }).error, 'openDocument: "path" is the package\'s absolute path, as text, not 7.');
   assert.equal(app.state, before);

@@ -3,19 +3,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Item } from '../../../host/app/model/state.ts';
-import { canonical, editableApp, itemBySelf, partsOf, readsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
+import { canonical, itemBySelf, packageApp, partsOf, readsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
 
 const dir = tempFolder('ovjsx-idml-look-');
 const samplePath = path.join(dir, 'sample.idml');
 fs.writeFileSync(samplePath, zipFolder(SAMPLE));
 
-function opened(file = samplePath) {
-  const e = editableApp();
-  e.app.writeGuard = (_what, p) => String(p);
-  assert.equal(send(e.app, 'openDocument', { path: file }).ok, true);
-  return e.app;
-}
+const opened = (file = samplePath) => packageApp(file).app;
 
 const itemOf = (app: ReturnType<typeof opened>, self: string): Item =>
   itemBySelf(app.state.docs[0].spreads.flatMap((s) => s.items), self)!;

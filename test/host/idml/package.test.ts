@@ -5,7 +5,10 @@ import path from 'node:path';
 import { newItem, newLayer, newPage, nextSelf, renumber } from '../../../host/app/model/build.ts';
 import type { Item } from '../../../host/app/model/state.ts';
 import { decompose, pathBox } from '../../../host/app/model/geometry.ts';
-import { canonical, editableApp, entriesOf, itemBySelf, partsOf, readsOf, SAMPLE, send, shiftItem, zipFolder } from '../../support/idml.ts';
+import type { App } from '../../../host/app/app.ts';
+import {
+  canonical, editableApp, entriesOf, itemBySelf, packageApp, partsOf, readsOf, SAMPLE, saveAsIn, send, shiftItem, zipFolder,
+} from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
 
 const dir = tempFolder('ovjsx-idml-');
@@ -13,25 +16,9 @@ const samplePath = path.join(dir, 'sample.idml');
 fs.writeFileSync(samplePath, zipFolder(SAMPLE));
 const original = partsOf(fs.readFileSync(samplePath));
 
-function opened() {
-  const e = editableApp();
-  e.app.writeGuard = (_what, p) => String(p);
-  assert.equal(send(e.app, 'openDocument', { path: samplePath }).ok, true);
-  return e;
-}
-
-function saveAs(app: ReturnType<typeof opened>['app'], name: string): string {
-  const out = path.join(dir, name);
-  const r = send(app, 'saveDocumentAs', { path: out });
-  assert.equal(r.ok, true, r.error);
-  return out;
-}
-
-function reopen(file: string) {
-  const e = editableApp();
-  assert.equal(send(e.app, 'openDocument', { path: file }).ok, true);
-  return e.app;
-}
+const opened = () => packageApp(samplePath);
+const saveAs = (app: App, name: string) => saveAsIn(app, dir, name);
+const reopen = (file: string) => packageApp(file).app;
 
 const find = itemBySelf;
 

@@ -2,30 +2,15 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { editableApp, partsOf, readsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
+import { packageApp, partsOf, readsOf, SAMPLE, saveAsIn, send, zipFolder } from '../../support/idml.ts';
 import { writeFile, writePng } from '../../support/placed.ts';
 import { tempFolder } from '../../support/run.ts';
 
 const dir = tempFolder('ovjsx-idml-placed-');
 
-function app() {
-  const e = editableApp();
-  e.app.writeGuard = (_what, p) => String(p);
-  return e.app;
-}
-
-function saveAs(a: ReturnType<typeof app>, name: string): string {
-  const out = path.join(dir, name);
-  const r = send(a, 'saveDocumentAs', { path: out });
-  assert.equal(r.ok, true, r.error);
-  return out;
-}
-
-function reopen(file: string) {
-  const a = app();
-  assert.equal(send(a, 'openDocument', { path: file }).ok, true);
-  return a;
-}
+const app = () => packageApp().app;
+const saveAs = (a: ReturnType<typeof app>, name: string) => saveAsIn(a, dir, name);
+const reopen = (file: string) => packageApp(file).app;
 
 test('placed graphics go into the package with their links, transforms, bytes and fitting, and read back as they were', async () => {
   const png = await writePng(dir, 'pic.png', 300, 150, 144);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createApp } from '../../../host/app/app.ts';
-import { canonical, editableApp, partsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
+import { canonical, packageApp, partsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
 
 // The sample's story with ranges that set more than the model knows: a paragraph range that sizes its
@@ -34,12 +34,7 @@ const dir = tempFolder('ovjsx-idml-ranges-');
 const packagePath = path.join(dir, 'ranges.idml');
 fs.writeFileSync(packagePath, zipFolder(SAMPLE, { 'Stories/Story_st1.xml': STORY }));
 
-function open(file: string) {
-  const e = editableApp();
-  e.app.writeGuard = (_what, p) => String(p);
-  assert.equal(send(e.app, 'openDocument', { path: file }).ok, true);
-  return e.app;
-}
+const open = (file: string) => packageApp(file).app;
 
 type AppOf = ReturnType<typeof open>;
 const KEYS = ['fs', 'ff', 'fw', 'bs', 'ts', 'align', 'lead', 'paraStyleRef', 'charStyleRef', 'fillRef'];

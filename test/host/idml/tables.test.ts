@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { canonical, editableApp, partsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
+import { canonical, packageApp, partsOf, SAMPLE, saveAsIn, send, zipFolder } from '../../support/idml.ts';
 import { appCaller, tempFolder } from '../../support/run.ts';
 
 // The sample package with a table in its story, after its first paragraph: a header row, a merged head cell, a
@@ -56,18 +56,8 @@ const dir = tempFolder('ovjsx-idml-tables-');
 const packagePath = path.join(dir, 'tables.idml');
 fs.writeFileSync(packagePath, zipFolder(SAMPLE, { 'Stories/Story_st1.xml': STORY }));
 
-function open(file: string) {
-  const e = editableApp();
-  e.app.writeGuard = (_what, p) => String(p);
-  assert.equal(send(e.app, 'openDocument', { path: file }).ok, true);
-  return e.app;
-}
-
-function saveAs(app: ReturnType<typeof open>, name: string): string {
-  const out = path.join(dir, name);
-  assert.equal(send(app, 'saveDocumentAs', { path: out }).error, undefined);
-  return out;
-}
+const open = (file: string) => packageApp(file).app;
+const saveAs = (app: ReturnType<typeof open>, name: string) => saveAsIn(app, dir, name);
 
 /** Every table as the port answers about it: the census, each grid and each cell's copy. */
 function tablesOf(app: ReturnType<typeof open>) {
