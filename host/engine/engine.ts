@@ -499,7 +499,6 @@ export class Engine {
     context.global.deleteSync('__ovEngine');
     context.global.deleteSync('__ovEngineLink');
     this.isolate = isolate;
-    if (process.env.OV_PROF) { isolate.startCpuProfiler('p'); (globalThis as any).__ovIso = isolate; }
   }
 
   private stop(): void {
