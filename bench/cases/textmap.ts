@@ -34,9 +34,10 @@ export async function run(): Promise<void> {
     map = OVText.build(text);
   }) / 1e6;
 
-  // every line start, then 10,000 of them spread over the story
+  // the byte table as a plain array (the baseline reads it); every line start, then 10,000 of them spread over the story
+  const byteAt = Array.from({ length: map.count + 1 }, (_, i) => OVText.byteOfChar(map, i, 'Story.contents'));
   const starts: number[] = [0];
-  for (let i = 0; i < map.count; i++) if (text.charCodeAt(map.u16At[i]) === 10) starts.push(map.byteAt[i + 1]);
+  for (let i = 0; i < map.count; i++) if (text.charCodeAt(OVText.u16OfChar(map, i)) === 10) starts.push(byteAt[i + 1]);
   const N = 10000;
   const offsets = Array.from({ length: N }, (_, k) => starts[Math.floor((k * 7919) % starts.length)]);
   const indexes = offsets.map((o) => OVText.charOfByte(map, o, 'Story.contents'));
@@ -46,7 +47,7 @@ export async function run(): Promise<void> {
     for (let k = 0; k < N; k++) sink += OVText.charOfByte(map, offsets[k], 'Story.contents');
   };
   const read = () => {
-    for (let k = 0; k < N; k++) sink += map.byteAt[indexes[k]];
+    for (let k = 0; k < N; k++) sink += byteAt[indexes[k]];
   };
   for (let w = 0; w < 20; w++) {
     lookup();

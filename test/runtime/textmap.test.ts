@@ -12,6 +12,10 @@ const pastEnd = (what: string, off: number, bytes: number) =>
 const outside = (what: string, i: number, count: number, noun = 'characters') =>
   what + ': character ' + i + ' is outside this text, which has ' + count + ' ' + noun + '.';
 
+/** Where every character of a map begins (and its end), in bytes and in UTF-16 units. */
+const byteTable = (m: TextMap): number[] => Array.from({ length: m.count + 1 }, (_, i) => OVText.byteOfChar(m, i, 'x'));
+const u16Table = (m: TextMap): number[] => Array.from({ length: m.count + 1 }, (_, i) => OVText.u16OfChar(m, i));
+
 test('code point widths', () => {
   const cases: Array<[number, number]> = [
     [0, 1], [0x7f, 1], [0x80, 2], [0x7ff, 2], [0x800, 3], [0xd800, 3], [0xfdd7, 3], [0xffff, 3], [0x10000, 4], [0x10ffff, 4],
@@ -39,8 +43,10 @@ test('maps of ASCII, 2-, 3- and 4-byte characters and unpaired surrogates', () =
     const m = OVText.build(text);
     const label = JSON.stringify(text);
     assert.equal(m.text, text === null || text === undefined ? '' : String(text), label);
-    assert.deepEqual(m.byteAt, byteAt, label);
-    assert.deepEqual(m.u16At, u16At, label);
+    assert.deepEqual(byteTable(m), byteAt, label);
+    assert.deepEqual(u16Table(m), u16At, label);
+    const lazy = OVText.open(text);
+    assert.deepEqual([lazy.count, u16Table(lazy), byteTable(lazy), lazy.bytes], [m.count, u16At, byteAt, m.bytes], label + ' opened');
     assert.equal(m.count, byteAt.length - 1, label);
     assert.equal(m.bytes, byteAt[byteAt.length - 1], label);
   }
@@ -52,10 +58,11 @@ test('every boundary of a mixed text agrees with the UTF-8 encoder', () => {
   const m = OVText.build(text);
   assert.equal(m.count, [...text].length);
   for (let i = 0; i <= m.count; i++) {
-    const prefix = text.slice(0, m.u16At[i]);
-    assert.equal(m.byteAt[i], Buffer.byteLength(prefix, 'utf8'), 'character ' + i);
-    assert.equal(OVText.byteOfChar(m, i, 'Story.contents'), m.byteAt[i]);
-    assert.equal(OVText.charOfByte(m, m.byteAt[i], 'Story.contents'), i);
+    const prefix = text.slice(0, OVText.u16OfChar(m, i));
+    const b = OVText.byteOfChar(m, i, 'Story.contents');
+    assert.equal(b, Buffer.byteLength(prefix, 'utf8'), 'character ' + i);
+    assert.equal(OVText.charOfByte(m, b, 'Story.contents'), i);
+    assert.equal(OVText.charAtU16(m, prefix.length), i);
     if (i < m.count) assert.equal(OVText.slice(m, i, i + 1), [...text][i]);
   }
   assert.equal(OVText.slice(m, 0, m.count), text);
@@ -65,9 +72,10 @@ test('every boundary of a mixed text agrees with the UTF-8 encoder', () => {
 test('charOfByte answers what a walk over the boundaries answers', () => {
   // the walk: the first boundary equal answers; the first one greater cuts the character before it
   function walk(m: TextMap, off: number, what: string): number {
+    const at = byteTable(m);
     for (let i = 0; i <= m.count; i++) {
-      if (m.byteAt[i] === off) return i;
-      if (m.byteAt[i] > off) throw new Error(inside(what, off, m.byteAt[i - 1]));
+      if (at[i] === off) return i;
+      if (at[i] > off) throw new Error(inside(what, off, at[i - 1]));
     }
     throw new Error(pastEnd(what, off, m.bytes));
   }
@@ -118,4 +126,43 @@ test('refusals name the member and the offsets', () => {
   assert.equal(OVText.byteOfChar(euro, 3, 'x'), 5);
   assert.equal(OVText.charOfByte(euro, 4, 'x'), 2);
   assert.equal(OVText.charOfByte(euro, 5, 'x'), 3);
+});
+
+test('the map of an edited text, its untouched chunks kept, is the map of that text, lone surrogates paired at a seam included', () => {
+  // a text of several chunks of mixed widths, with edits at and across the seams of its chunks
+  const long = ('a\u00e9\u20ac\u{1F600}\n').repeat(3000) + '\uD800';
+  const cases: Array<[string, number, number, string]> = [
+    // text, characters [a, b) replaced by the insert
+    ['abc', 0, 0, 'x'],
+    ['a\u20ac\u{1F600}b', 2, 2, '\u00e9\u{1D11E}'],
+    ['a\u20ac\u{1F600}b', 1, 3, ''],
+    ['a\u20ac\u{1F600}b', 4, 4, 'end\n'],
+    ['\u{1F600}', 0, 1, '\uD800'],
+    ['x\uD800y\uDC00z', 2, 3, ''],
+    ['x\uD800', 2, 2, '\uDC00'],
+    ['\uDC00z', 0, 0, 'a\uD800'],
+    ['abc', 0, 3, ''],
+    [long, 0, 0, 'x'],
+    [long, 3414, 3414, '\u{1D11E}'],
+    [long, 3413, 3416, ''],
+    [long, 3000, 8000, '\u00df'],
+    [long, 15000, 15000, '\uDC00'],
+    [long, 100, 100, 'z'.repeat(20000)],
+    [long, 0, 15001, ''],
+  ];
+  for (const [text, a, b, insert] of cases) {
+    const label = JSON.stringify([text.slice(0, 12), a, b, insert.slice(0, 8)]);
+    const chars = [...text];
+    const next = chars.slice(0, a).join('') + insert + chars.slice(b).join('');
+    const want = OVText.build(next);
+    for (const old of [OVText.open(text), OVText.build(text)]) {
+      const m = OVText.edited(old, a, b, insert, next);
+      assert.ok(m, label);
+      assert.deepEqual([m.text, m.count, u16Table(m), byteTable(m), m.bytes],
+        [next, want.count, u16Table(want), byteTable(want), want.bytes], label);
+      for (let i = 0; i <= m.count; i += 97) assert.equal(OVText.charAtU16(m, OVText.u16OfChar(m, i)), i, label + ' ' + i);
+    }
+    // a text that is not the edit's result is not mapped by keeping chunks
+    assert.equal(OVText.edited(OVText.build(text), a, b, insert, next + 'q'), null, label);
+  }
 });

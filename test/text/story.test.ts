@@ -83,6 +83,23 @@ test('writing copy: insertion at the start, middle and end, separators as LF, nu
   }
 });
 
+test('writes one after another in one run: each counts the copy the one before left, lone surrogates paired included', () => {
+  // removing "y" pairs the two lone surrogates into one character; a write the port refuses changes nothing
+  const r = run(oneStory('x\uD800y\uDC00z\n\u20ac'), S + `var out = [];
+    s.characters[2].remove();
+    out.push(s.length);
+    s.insertionPoints[2].contents = "\u00e9";
+    try { s.insertionPoints[0].contents = "\uFDD7"; } catch (e) { out.push("refused"); }
+    s.paragraphs[1].insertionPoints[1].contents = "\u{1D11E}";
+    s.characters[0].contents = "\u20ac\u20ac";
+    out.push(s.length, s.contents, s.characters[2].contents);
+    out`);
+  assert.equal(r.ok, true, r.error!);
+  assert.deepEqual(r.value, [5, 'refused', 8, '\u20ac\u20ac\u{10000}\u00e9z\n\u20ac\u{1D11E}', '\u{10000}']);
+  assert.deepEqual(edits(r.sent), [[4, 5, ''], [5, 5, '\u00e9'], [0, 0, '\uFDD7'], [12, 12, '\u{1D11E}'], [0, 1, '\u20ac\u20ac']]);
+  assert.equal(app.state.docs[0].stories[0].text, '\u20ac\u20ac\u{10000}\u00e9z\n\u20ac\u{1D11E}');
+});
+
 test('a range keeps its window: its reads answer what stands there now, or refuse once the copy is shorter', () => {
   const r = run(oneStory('one\ntwo\nthree'), S + `var p = s.paragraphs[1], out = [p.contents];
     s.insertionPoints[0].contents = "ab";

@@ -84,7 +84,7 @@ export function offsetArg(cmd: string, args: Args, key: string, story: Story, ma
   const place = placeOfByte(map, v);
   if ('past' in place) refusal(PAST_END(cmd, key, v, story.self, byteLength(map)));
   if ('inside' in place) refusal(INSIDE(cmd, key, v, story.self, place.inside));
-  return map.u16[place.at];
+  return place.u16;
 }
 
 /** The byte range [from, to) named by two keys, as UTF-16 indexes. */

@@ -201,29 +201,53 @@ function prepared(key: string, make: () => Prepared): Prepared {
   return p;
 }
 
-/** The story cut into paragraphs (each ends after its LF; an empty copy is one empty paragraph). */
-function paragraphsOf(story: ComposeStory): { paras: Para[]; bytes: number } {
-  const text = story.text;
-  const runs = story.runs && story.runs.length ? story.runs : [{ length: text.length, attrs: DEFAULT_CHARACTER_ATTRS }];
-  const seams = story.seams ?? [];
-  const paras: Para[] = [];
-  let run = 0;
-  let runStart = 0;
-  let seam = 0;
-  let base = 0;
-  let start = 0;
-  let lastAttrs: ParagraphAttrs = DEFAULT_PARAGRAPH_ATTRS;
-  for (let index = 0; ; index++) {
+/**
+ * The story cut into paragraphs (each ends after its LF; an empty copy is one empty paragraph), each measured when
+ * the placement first asks for it: a story that overflows its chain is measured only as far as it is laid out.
+ */
+class Paragraphs {
+  private readonly list: Para[] = [];
+  private readonly text: string;
+  private readonly runs: ReadonlyArray<{ length: number; attrs: CharacterAttrs }>;
+  private readonly seams: NonNullable<ComposeStory['seams']>;
+  private run = 0;
+  private runStart = 0;
+  private seam = 0;
+  private base = 0;
+  private start = 0;
+  private done = false;
+  private lastAttrs: ParagraphAttrs = DEFAULT_PARAGRAPH_ATTRS;
+
+  constructor(private readonly story: ComposeStory) {
+    this.text = story.text;
+    this.runs = story.runs && story.runs.length ? story.runs : [{ length: story.text.length, attrs: DEFAULT_CHARACTER_ATTRS }];
+    this.seams = story.seams ?? [];
+  }
+
+  /** Paragraph p, or undefined past the last one. */
+  at(p: number): Para | undefined {
+    while (this.list.length <= p && !this.done) this.list.push(this.cut());
+    return this.list[p];
+  }
+
+  /** The paragraphs measured so far. */
+  get measured(): readonly Para[] {
+    return this.list;
+  }
+
+  private cut(): Para {
+    const { text, runs, seams, start } = this;
+    const index = this.list.length;
     const lf = text.indexOf('\n', start);
     const end = lf < 0 ? text.length : lf + 1;
     const last = end >= text.length;
-    const para = story.paragraphs?.[index]?.attrs ?? lastAttrs;
-    lastAttrs = para;
+    const para = this.story.paragraphs?.[index]?.attrs ?? this.lastAttrs;
+    this.lastAttrs = para;
     // the runs over [start, end), from the run that holds `start`; the last run runs on to the end
-    while (run < runs.length - 1 && runStart + runs[run].length <= start) runStart += runs[run++].length;
+    while (this.run < runs.length - 1 && this.runStart + runs[this.run].length <= start) this.runStart += runs[this.run++].length;
     const local: Array<{ length: number; attrs: CharacterAttrs }> = [];
     let keyRuns = '';
-    for (let r = run, rs = runStart; ; r++) {
+    for (let r = this.run, rs = this.runStart; ; r++) {
       const lastRun = r === runs.length - 1;
       const re = lastRun ? Math.max(end, rs + runs[r].length) : rs + runs[r].length;
       const lo = Math.max(start, rs);
@@ -236,24 +260,24 @@ function paragraphsOf(story: ComposeStory): { paras: Para[]; bytes: number } {
       rs = re;
     }
     if (!local.length) {
-      local.push({ length: 0, attrs: runs[run].attrs });
-      keyRuns = '0:' + attrKey(runs[run].attrs);
+      local.push({ length: 0, attrs: runs[this.run].attrs });
+      keyRuns = '0:' + attrKey(runs[this.run].attrs);
     }
     const mine: Array<{ at: number; table: string; rows: readonly number[] }> = [];
-    while (seam < seams.length && (seams[seam].at < end || (last && seams[seam].at <= end))) {
-      const sm = seams[seam++];
+    while (this.seam < seams.length && (seams[this.seam].at < end || (last && seams[this.seam].at <= end))) {
+      const sm = seams[this.seam++];
       mine.push({ at: Math.max(0, sm.at - start), table: sm.table, rows: sm.rows ?? [sm.height ?? 0] });
     }
     const slice = text.slice(start, end);
     let key = slice + '\u0000' + attrKey(para) + '\u0000' + keyRuns;
     for (const m of mine) key += '\u0000' + m.at + ':' + m.rows.join(' ') + ':' + m.table;
     const prep = prepared(key, () => prepare({ text: slice, para, runs: local, seams: mine }, key));
-    paras.push({ prep, base });
-    base += prep.bytes[prep.n];
-    if (last) break;
-    start = end;
+    const out = { prep, base: this.base };
+    this.base += prep.bytes[prep.n];
+    if (last) this.done = true;
+    this.start = end;
+    return out;
   }
-  return { paras, bytes: base };
 }
 
 // ---- placing lines in columns
@@ -304,7 +328,7 @@ class Placement {
 
   constructor(
     readonly cols: Column[],
-    readonly paras: Para[],
+    readonly paras: Paragraphs,
   ) {}
 
   private next(c: Cursor): Cursor {
@@ -321,7 +345,7 @@ class Placement {
 
   /** Places paragraph p from the cursor; null when the chain runs out. */
   paragraph(p: number, from: Cursor, opt: Options): Cursor | null {
-    const { prep, base } = this.paras[p];
+    const { prep, base } = this.paras.at(p)!;
     const pa = prep.para;
     const keeps = prep.segments.length === 1 && !opt.moved;
     let c: Cursor = { ...from };
@@ -421,13 +445,13 @@ class Placement {
     let c = this.paragraph(p, from, {});
     if (!c || p === 0) return c;
     const q = p - 1;
-    const qa = this.paras[q].prep.para;
-    const n = Math.max(qa.keepWithNext, this.paras[p].prep.para.keepWithPrevious ? 1 : 0);
+    const qa = this.paras.at(q)!.prep.para;
+    const n = Math.max(qa.keepWithNext, this.paras.at(p)!.prep.para.keepWithPrevious ? 1 : 0);
     const cq = this.checkpoints[q];
     const cp = this.checkpoints[p];
     const qLines = cp.lines - cq.lines;
     const pLines = this.lines.length - cp.lines;
-    if (n <= 0 || qLines === 0 || pLines === 0 || this.paras[q].prep.segments.length > 1) return c;
+    if (n <= 0 || qLines === 0 || pLines === 0 || this.paras.at(q)!.prep.segments.length > 1) return c;
     const qCol = this.lineCols[cp.lines - 1];
     if (this.lineCols[cp.lines + Math.min(n, pLines) - 1] === qCol) return c;
     // the end of q goes to where p begins
@@ -472,25 +496,29 @@ export function composeStory(story: ComposeStory, frames: readonly ComposeFrame[
   const memo = MEMO.get(story);
   if (memo && memo.key === fkey) return memo.composition;
 
-  const { paras, bytes } = paragraphsOf(story);
+  const paras = new Paragraphs(story);
+  const bytes = Buffer.byteLength(story.text, 'utf8');
   const cols = columnsOf(frames);
-  const keys = paras.map((p) => p.prep.key);
   const place = new Placement(cols, paras);
   let from = 0;
   let cursor: Cursor | null = { col: 0, base: 0, edge: 0, has: false, band: false, pending: 0 };
 
   const prev = LAST.get(story.self ?? '');
   if (prev && prev.framesKey === fkey) {
+    // the paragraphs the previous composition measured decide it: when they are all the same, so is what it laid
+    // out, and a paragraph after them (past the end of the chain) changes nothing laid out
     let k = 0;
-    const m = Math.min(keys.length, prev.keys.length);
-    while (k < m && keys[k] === prev.keys[k]) k++;
-    if (k === keys.length && k === prev.keys.length) {
-      MEMO.set(story, { key: fkey, composition: prev.composition });
-      return prev.composition;
+    const m = prev.keys.length;
+    while (k < m && paras.at(k)?.prep.key === prev.keys[k]) k++;
+    if (cols.length && k === m && (prev.composition.overset || paras.at(k) === undefined)) {
+      const composition = prev.composition.bytes === bytes ? prev.composition : { ...prev.composition, bytes };
+      MEMO.set(story, { key: fkey, composition });
+      LAST.set(story.self ?? '', { ...prev, composition });
+      return composition;
     }
     // the paragraph before the change may move with it, and so may a chain of paragraphs kept with the next
     let j = Math.min(Math.max(0, k - 1), prev.checkpoints.length - 1);
-    while (j > 0 && (paras[j - 1].prep.para.keepWithNext > 0 || paras[j].prep.para.keepWithPrevious)) j--;
+    while (j > 0 && (paras.at(j - 1)!.prep.para.keepWithNext > 0 || paras.at(j)!.prep.para.keepWithPrevious)) j--;
     if (j > 0) {
       const cp = prev.checkpoints[j];
       place.lines = prev.composition.lines.slice(0, cp.lines) as ComposedLine[];
@@ -505,7 +533,7 @@ export function composeStory(story: ComposeStory, frames: readonly ComposeFrame[
   // with no frame at all, nothing is laid out and any copy overflows
   let overset = !cols.length && bytes > 0;
   if (cols.length) {
-    for (let p = from; p < paras.length; p++) {
+    for (let p = from; paras.at(p) !== undefined; p++) {
       cursor = place.place(p, cursor!);
       if (!cursor) {
         overset = true;
@@ -522,6 +550,7 @@ export function composeStory(story: ComposeStory, frames: readonly ComposeFrame[
     composed: lines.length ? lines[lines.length - 1].to : 0,
     bytes,
   };
+  const keys = paras.measured.map((p) => p.prep.key);
   MEMO.set(story, { key: fkey, composition });
   LAST.set(story.self ?? '', { framesKey: fkey, keys, checkpoints: place.checkpoints, lineCols: place.lineCols, composition });
   return composition;

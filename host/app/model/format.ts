@@ -12,6 +12,7 @@
 import { memoOn } from './memo.ts';
 import type { Doc, StyleCatalogue, StyleValue, TextDefaults } from './state.ts';
 import { runFor } from './storyedit.ts';
+import { editOf } from './utf8.ts';
 import { NO_CHARACTER_STYLE, NO_PARAGRAPH_STYLE, resolvedProps } from './styles.ts';
 import {
   CHARACTER_ATTR_NAMES, DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS, PARAGRAPH_ATTR_NAMES,
@@ -205,54 +206,149 @@ export function paragraphSpans(text: string): Array<[number, number]> {
 export const paragraphAt = (paras: readonly ParagraphRun[] | undefined, i: number): ParagraphRun | undefined =>
   paras && paras.length ? paras[Math.min(i, paras.length - 1)] : undefined;
 
-function formatText(r: Resolver, story: StoryText & { self?: string }): FormattedText {
+/** The paragraph record of a span, formatted by model entry `p`. */
+function paragraphRecord(r: Resolver, start: number, end: number, p: ParagraphRun | undefined): FormattedParagraph {
+  const { attrs, key } = r.paragraph(p);
+  return { start, end, attrs, style: r.paragraphStyleOf(p), local: p?.attrs ?? {}, key };
+}
+
+/**
+ * The runs of the copy over [from, to), each inside one paragraph's formatting, appended to `runs` (a neighbour
+ * formatted alike is joined; a run of `runs` is never changed in place, since it may be another text's).
+ * `k` is the index of the paragraph that holds `from`.
+ */
+function pushRuns(
+  r: Resolver, story: StoryText, paragraphs: readonly FormattedParagraph[], runs: FormattedRun[], from: number, to: number, k: number,
+): void {
   const text = story.text;
-  const spans = paragraphSpans(text);
-  const paragraphs: FormattedParagraph[] = spans.map(([start, end], i) => {
-    const p = paragraphAt(story.paragraphs, i);
-    const { attrs, key } = r.paragraph(p);
-    return { start, end, attrs, style: r.paragraphStyleOf(p), local: p?.attrs ?? {}, key };
-  });
   const model: readonly CharacterRun[] = story.runs && story.runs.length ? story.runs : [{ length: text.length, attrs: {} }];
-  const runs: FormattedRun[] = [];
   const push = (p: ParagraphRun | undefined, para: FormattedParagraph, run: CharacterRun, start: number, length: number) => {
     const { attrs, key } = r.character(p, run);
     const full = para.key + '\u0002' + key;
     const last = runs[runs.length - 1];
-    if (last && last.key === full && last.start + last.length === start) last.length += length;
+    if (last && last.key === full && last.start + last.length === start) runs[runs.length - 1] = { ...last, length: last.length + length };
     else runs.push({ start, length, attrs, style: r.characterStyleOf(run), local: run.attrs ?? {}, key: full });
   };
+  let pos = 0;
+  for (let i = 0; i < model.length && pos < to; i++) {
+    const run = model[i];
+    // the last run runs on to the end of the copy
+    const end = i === model.length - 1 ? text.length : Math.min(text.length, pos + run.length);
+    let at = Math.max(pos, from);
+    const stop = Math.min(end, to);
+    while (at < stop) {
+      while (paragraphs[k].end <= at) k++;
+      const cut = Math.min(stop, paragraphs[k].end);
+      push(paragraphAt(story.paragraphs, k), paragraphs[k], run, at, cut - at);
+      at = cut;
+    }
+    pos = Math.max(pos, end);
+  }
+}
+
+function formatText(r: Resolver, story: StoryText & { self?: string }): FormattedText {
+  const text = story.text;
+  const paragraphs = paragraphSpans(text).map(([start, end], i) => paragraphRecord(r, start, end, paragraphAt(story.paragraphs, i)));
+  const runs: FormattedRun[] = [];
   if (text.length === 0) {
     // an empty copy is formatted by what text typed into it takes: its last run
-    push(paragraphAt(story.paragraphs, 0), paragraphs[0], model[model.length - 1], 0, 0);
+    const model: readonly CharacterRun[] = story.runs && story.runs.length ? story.runs : [{ length: 0, attrs: {} }];
+    const run = model[model.length - 1];
+    const p = paragraphAt(story.paragraphs, 0);
+    const { attrs, key } = r.character(p, run);
+    runs.push({ start: 0, length: 0, attrs, style: r.characterStyleOf(run), local: run.attrs ?? {}, key: paragraphs[0].key + '\u0002' + key });
   } else {
-    let k = 0;
-    let pos = 0;
-    model.forEach((run, i) => {
-      // the last run runs on to the end of the copy
-      const end = i === model.length - 1 ? text.length : Math.min(text.length, pos + run.length);
-      let at = pos;
-      while (at < end) {
-        while (paragraphs[k].end <= at) k++;
-        const stop = Math.min(end, paragraphs[k].end);
-        push(paragraphAt(story.paragraphs, k), paragraphs[k], run, at, stop - at);
-        at = stop;
-      }
-      pos = Math.max(pos, end);
-    });
+    pushRuns(r, story, paragraphs, runs, 0, text.length, 0);
   }
-  const out: FormattedText = { text, paragraphs, runs };
+  return finished(story, paragraphs, runs);
+}
+
+function finished(story: StoryText & { self?: string }, paragraphs: FormattedParagraph[], runs: FormattedRun[]): FormattedText {
+  const out: FormattedText = { text: story.text, paragraphs, runs };
   if (story.self !== undefined) out.self = story.self;
   if (story.seams) out.seams = story.seams;
   return out;
 }
+
+/** Whether a model's runs tile its copy exactly (no runs: one run of the whole copy). */
+const tiles = (runs: readonly CharacterRun[] | undefined, n: number): boolean => {
+  if (!runs?.length) return true;
+  let sum = 0;
+  for (const r of runs ?? []) sum += r.length;
+  return sum === n;
+};
+
+/**
+ * The resolved text of a story made by an edit of a story whose resolved text is `old` (the UTF-16 range [a, b)
+ * replaced by `insert`): the paragraphs and runs before the paragraphs the edit touches are kept, those after
+ * them moved by the edit's length, and only the touched paragraphs are resolved again. Null where that does not
+ * hold (a model whose runs do not tile the copy, a paragraph after the edit formatted anew, an empty copy): the
+ * caller resolves the whole text.
+ */
+function reformatText(r: Resolver, old: FormattedText, before: StoryText, story: StoryText & { self?: string }, a: number, b: number, insert: string): FormattedText | null {
+  const text = story.text;
+  if (!old.text.length || !text.length || !tiles(before.runs, old.text.length) || !tiles(story.runs, text.length)) return null;
+  const d = insert.length - (b - a);
+  const P = old.paragraphs;
+  const i = stretchAt(P, a);
+  let j = Math.max(i, stretchAt(P, Math.max(a, b - 1)));
+  // an edit that takes out the line feed ending the last touched paragraph joins the next one to it
+  while (j < P.length - 1 && P[j].end + d < text.length && text.charCodeAt(P[j].end + d - 1) !== 10) j++;
+  const from = P[i].start;
+  const toOld = P[j].end;
+  const to = toOld + d;
+  if (story.paragraphs?.length || before.paragraphs?.length) {
+    for (let k = 0; k < i; k++) if (paragraphAt(story.paragraphs, k) !== paragraphAt(before.paragraphs, k)) return null;
+  }
+  const paragraphs: FormattedParagraph[] = P.slice(0, i);
+  // the touched paragraphs, cut again in the new copy (none after a final line feed)
+  let start = from;
+  for (let lf = text.indexOf('\n', start); lf >= 0 && lf < to; lf = text.indexOf('\n', start)) {
+    paragraphs.push(paragraphRecord(r, start, lf + 1, paragraphAt(story.paragraphs, paragraphs.length)));
+    start = lf + 1;
+  }
+  if (start < to || (to === text.length && paragraphs.length === 0)) {
+    paragraphs.push(paragraphRecord(r, start, to, paragraphAt(story.paragraphs, paragraphs.length)));
+  }
+  const shift = paragraphs.length - (j + 1);
+  for (let k = j + 1; k < P.length; k++) {
+    const p = paragraphAt(story.paragraphs, k + shift);
+    if (p !== paragraphAt(before.paragraphs, k)) return null;
+    const q = P[k];
+    paragraphs.push({ start: q.start + d, end: q.end + d, attrs: q.attrs, style: q.style, local: q.local, key: q.key });
+  }
+  // the runs: those before the touched paragraphs (one crossing into them cut), the touched copy resolved again,
+  // those after them moved (one crossing out of them cut)
+  const R = old.runs;
+  const runs: FormattedRun[] = [];
+  let x = 0;
+  for (; x < R.length && R[x].start + R[x].length <= from; x++) runs.push(R[x]);
+  if (x < R.length && R[x].start < from) runs.push({ ...R[x], length: from - R[x].start });
+  pushRuns(r, story, paragraphs, runs, from, to, i);
+  let y = stretchAt(R, toOld);
+  if (R[y].start + R[y].length <= toOld) y++;
+  for (; y < R.length; y++) {
+    const run = R[y];
+    const s = Math.max(run.start, toOld);
+    const piece: FormattedRun = { start: s + d, length: run.start + run.length - s, attrs: run.attrs, style: run.style, local: run.local, key: run.key };
+    if (piece.length <= 0) continue;
+    const last = runs[runs.length - 1];
+    if (last && last.key === piece.key && last.start + last.length === piece.start) runs[runs.length - 1] = { ...last, length: last.length + piece.length };
+    else runs.push(piece);
+  }
+  return finished(story, paragraphs, runs);
+}
+
 
 /** A story's text (or any copy with formatting) resolved against the document's styles; once per state. */
 export function formattedText(doc: Pick<Doc, 'styles' | 'textDefaults'>, story: StoryText & { self?: string }): FormattedText {
   const r = resolverOf(doc);
   let out = r.texts.get(story);
   if (!out) {
-    out = formatText(r, story);
+    // a story an edit made takes the resolved text of the story it was made from, where that one was resolved
+    const e = editOf(story);
+    const old = e && r.texts.get(e.before);
+    out = (old && reformatText(r, old, e.before, story, e.a, e.b, e.insert)) || formatText(r, story);
     r.texts.set(story, out);
   }
   return out;

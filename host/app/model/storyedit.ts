@@ -11,6 +11,7 @@
 //   replaced copy stays, at the start of the new text (the table goes only with deleteTable).
 // - An inline object is a character: replacing it removes it.
 import type { CharacterRun, ParagraphRun, StoryText, TableSeam } from './text.ts';
+import { noteEdit } from './utf8.ts';
 
 /** How many line feeds stand in text[from, to). */
 function feeds(text: string, from: number, to: number): number {
@@ -104,6 +105,7 @@ export function editStory<T extends StoryText>(story: T, a: number, b: number, i
   if (story.paragraphs && story.paragraphs.length) edited.paragraphs = editParagraphs(story.paragraphs, text, a, b, insert, next);
   if (story.seams) edited.seams = story.seams.map((s) => (s.at <= a ? s : { ...s, at: s.at >= b ? s.at + d : a }));
   if (story.inlines) edited.inlines = story.inlines.filter((x) => x.at < a || x.at >= b).map((x) => (x.at < a ? x : { ...x, at: x.at + d }));
+  noteEdit(story, edited, a, b, insert);
   return edited;
 }
 

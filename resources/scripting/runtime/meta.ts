@@ -63,7 +63,10 @@ function classLevels(table: object): object[] {
 
 /** Whether the table or a prototype of its class carries the member (what every object inherits does not count). */
 function ownOrClass(table: object, key: string): boolean {
-  return classLevels(table).some((o) => hasOwn(o, key));
+  for (let o: object | null = table; o && o !== Object.prototype && o !== Function.prototype; o = Object.getPrototypeOf(o)) {
+    if (hasOwn(o, key)) return true;
+  }
+  return false;
 }
 
 /**

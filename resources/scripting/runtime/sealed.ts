@@ -198,8 +198,8 @@ function trapsFor(cls: string, plan: Plan, indexed: boolean): SealedTraps {
   return traps;
 }
 
-function seal<T extends object>(cls: string, impl: T, plan: Plan, indexed: boolean): T {
-  attachMeta(cls, impl, plan);
+function seal<T extends object>(cls: string, impl: T, plan: Plan, indexed: boolean, meta = true): T {
+  if (meta) attachMeta(cls, impl, plan);
   if (!CAN_INTERCEPT) return impl;
   return new Proxy(impl, trapsFor(cls, plan, indexed));
 }
@@ -213,6 +213,14 @@ export function sealed<T extends object>(cls: string, impl: T, plan: Plan | null
 export interface Accessor {
   get(): unknown;
   set?(value: unknown): void;
+}
+
+/**
+ * `sealed` for a table whose class prototype already carries `properties` and `reflect` (`attachMeta` on the
+ * prototype its tables share): the many objects of one class are sealed without looking for them again.
+ */
+export function sealedOfClass<T extends object>(cls: string, impl: T, plan: Plan | null = NO_PLAN): T {
+  return seal(cls, impl, plan || NO_PLAN, false, false);
 }
 
 /** A member table of accessors, in the order given: a member without `set` is read only. */

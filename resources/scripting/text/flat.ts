@@ -1,9 +1,10 @@
 // A story's flattened copy as the layer holds it: the memoised `storyText` reply with the map of its characters,
 // the one write of copy, the paragraph rule and the window tests every collection of text is built with.
 // Scripts count characters (code points); byte offsets appear only in commands and replies, through OVText.
-import { cmd, domError, type Reply } from '../runtime/bridge';
+import { cmd, domError, RUN, type Reply } from '../runtime/bridge';
+import { atRunStart } from '../runtime/registry';
 import { readStoryText } from '../runtime/reads';
-import { firstAtOrAbove, OVText, type TextMap } from '../runtime/textmap';
+import { OVText, type TextMap } from '../runtime/textmap';
 import { str } from '../runtime/values';
 
 /** One frame of a story's composed chain, as `storyText` publishes it. */
@@ -16,11 +17,11 @@ export interface ChainEntry {
 }
 
 export interface Flat {
-  reply: Reply;
-  text: string;
-  map: TextMap;
+  readonly reply: Reply;
+  readonly text: string;
+  readonly map: TextMap;
   /** the composed chain, in chain order; none for a story that was not composed in this run */
-  frames: ChainEntry[];
+  readonly frames: ChainEntry[];
 }
 
 /** A character window [lo, hi). */
@@ -42,18 +43,44 @@ const BROKEN_ROW = (what: string, key: string, v: unknown): string =>
 
 // ---- the copy --------------------------------------------------------------------------------------------
 
-// The map of a reply's copy is built once, with the reply kept for the epoch.
+// The map of a reply's copy is made once, with the reply kept for the epoch. A story's next reply usually holds the
+// same copy (the clock moved for another reason) or the copy of this run's last write to it: its map is then the
+// last one, or that one moved by the edit, instead of a walk over every character again.
 const MAPS = new WeakMap<Reply, TextMap>();
+const LAST_MAP = new Map<string, TextMap>();
+let lastWrite: { story: string; map: TextMap; a: number; b: number; text: string } | null = null;
+let lastFlat: { story: string; epoch: number; flat: Flat } | null = null;
 
-/** The story's flattened-copy record, from its `storyText` reply of this epoch. */
+atRunStart(6, () => {
+  LAST_MAP.clear();
+  lastWrite = null;
+  lastFlat = null;
+});
+
+function mapOf(story: string, text: string): TextMap {
+  const last = LAST_MAP.get(story);
+  const w = lastWrite;
+  let map: TextMap | null = null;
+  if (last && last.text === text) map = last;
+  else if (w && w.story === story && w.map === last) map = OVText.edited(w.map, w.a, w.b, w.text, text);
+  if (!map) map = OVText.open(text);
+  LAST_MAP.set(story, map);
+  return map;
+}
+
+/** The story's flattened-copy record, from its `storyText` reply of this epoch (one record for the epoch). */
 export function storyFlat(storySelf: string): Flat {
+  const f = lastFlat;
+  if (f && f.epoch === RUN.EPOCH && f.story === storySelf) return f.flat;
   const reply = readStoryText(storySelf);
   let map = MAPS.get(reply);
   if (!map) {
-    map = OVText.build(str(reply.text));
+    map = mapOf(str(storySelf), str(reply.text));
     MAPS.set(reply, map);
   }
-  return { reply, text: map.text, map, frames: Array.isArray(reply.frames) ? reply.frames : [] };
+  const flat: Flat = Object.freeze({ reply, text: map.text, map, frames: Array.isArray(reply.frames) ? reply.frames : [] });
+  lastFlat = { story: storySelf, epoch: RUN.EPOCH, flat };
+  return flat;
 }
 
 /** The copy to send for what a script wrote: CR LF and a lone CR become LF. Nothing that is read passes here. */
@@ -66,7 +93,9 @@ export function replaceChars(storySelf: string, a: number, b: number, text: unkn
   const { map } = storyFlat(storySelf);
   const from = OVText.byteOfChar(map, a, what);
   const to = OVText.byteOfChar(map, b, what);
-  cmd('replaceStoryText', { story: storySelf, from, to, text: toFunnelCopy(text) });
+  const copy = toFunnelCopy(text);
+  lastWrite = { story: str(storySelf), map, a, b, text: copy };
+  cmd('replaceStoryText', { story: storySelf, from, to, text: copy });
 }
 
 /**
@@ -76,7 +105,7 @@ export function replaceChars(storySelf: string, a: number, b: number, text: unkn
 export function checkWindow(storySelf: string, basis: TextMap, lo: number, hi: number, what: string): void {
   const now = storyFlat(storySelf).text;
   if (now === basis.text) return;
-  const end = basis.u16At[Math.min(hi, basis.count)];
+  const end = OVText.u16OfChar(basis, Math.min(hi, basis.count));
   if (now.length >= end && now.startsWith(end === basis.text.length ? basis.text : basis.text.slice(0, end))) return;
   throw domError(STALE(what, lo, hi));
 }
@@ -90,10 +119,10 @@ export function checkWindow(storySelf: string, basis: TextMap, lo: number, hi: n
 export function paraSpansIn(flat: Flat, lo: number, hi: number): Span[] {
   const { map, text } = flat;
   const spans: Span[] = [];
-  const end = map.u16At[hi];
+  const end = OVText.u16OfChar(map, hi);
   let start = lo;
-  for (let u = text.indexOf('\n', map.u16At[lo]); u >= 0 && u < end; u = text.indexOf('\n', u + 1)) {
-    const i = firstAtOrAbove(map.u16At, map.count, u);
+  for (let u = text.indexOf('\n', OVText.u16OfChar(map, lo)); u >= 0 && u < end; u = text.indexOf('\n', u + 1)) {
+    const i = OVText.charAtU16(map, u);
     spans.push({ lo: start, hi: i + 1 });
     start = i + 1;
   }

@@ -9,7 +9,7 @@ import { cmd, domError, refuse } from '../runtime/bridge';
 import { collection, indexOfItem } from '../runtime/collection';
 import { attachMeta } from '../runtime/meta';
 import type { Plan } from '../runtime/sealed';
-import { sealed } from '../runtime/sealed';
+import { sealedOfClass, stateKey } from '../runtime/sealed';
 import { OVText, type TextMap } from '../runtime/textmap';
 import { str } from '../runtime/values';
 import { checkWindow, lineSpan, paraSpansIn, replaceChars, storyFlat, type Span } from './flat';
@@ -150,7 +150,7 @@ class RangeState implements FamilyContext {
 Object.freeze(RangeState.prototype);
 
 // Each range table holds its state under this key; the class's members live on a prototype its ranges share.
-const STATE = Symbol('range');
+const STATE = stateKey('range');
 
 const stateOf = (table: object): RangeState => (table as Record<symbol, RangeState>)[STATE];
 
@@ -257,7 +257,8 @@ export function makeTextRange(
   const t = Object.create(rangePrototype(cls));
   Object.defineProperty(t, STATE, { value: new RangeState(cls, story, lo, hi, indexInParent ?? 0, basis, memberOf) });
   if (extras) extras(t);
-  return sealed(cls, t, PLAN_TEXT);
+  // the class's prototype carries `properties` and `reflect`: an extra member added here is listed through it
+  return sealedOfClass(cls, t, PLAN_TEXT);
 }
 
 // ---- collections of ranges -------------------------------------------------------------------------------
@@ -301,7 +302,8 @@ export function rangeCollection(cls: string, items: readonly object[]): object {
 /** A collection of class `cls` of one range of class `itemClass` per window, each knowing its position. */
 export function textCollection(cls: string, storySelf: string, spans: readonly Span[], itemClass: string, opts: RangeOptions = {}): object {
   const basis = opts.basis ?? storyFlat(str(storySelf)).map;
-  const items = spans.map((s, i) => makeTextRange(itemClass, storySelf, s.lo, s.hi, i, null, { basis, scope: opts.scope }));
+  const own: RangeOptions = { basis, scope: opts.scope };
+  const items = spans.map((s, i) => makeTextRange(itemClass, storySelf, s.lo, s.hi, i, null, own));
   return rangeCollection(cls, items);
 }
 
@@ -346,8 +348,8 @@ function familyMember(ctx: FamilyContext, member: string): object {
       break;
     case 'paragraphs': {
       const flat = storyFlat(story);
-      OVText.byteOfChar(flat.map, w.lo, ctx.cls + '.paragraphs');
-      OVText.byteOfChar(flat.map, w.hi, ctx.cls + '.paragraphs');
+      OVText.checkChar(flat.map, w.lo, ctx.cls + '.paragraphs');
+      OVText.checkChar(flat.map, w.hi, ctx.cls + '.paragraphs');
       spans.push(...paraSpansIn(flat, w.lo, w.hi));
       [cls, item] = ['Paragraphs', 'Paragraph'];
       break;

@@ -297,4 +297,18 @@ test('composition is deterministic, memoised per story, and an edit recomposes t
   const late = base.text.length - 3;
   const tail = composeStory({ ...base, text: base.text.slice(0, late) + 'x' + base.text.slice(late) }, chain);
   assert.equal(tail.lines[0], before.lines[0], 'the lines before an edit are taken over');
+
+  // a chain too short for the story: an edit past what it holds lays nothing out again, one inside it does
+  const short = chain.slice(0, 2);
+  for (const [at, insert] of [[base.text.length - 3, '\u{1D11E}'], [base.text.length, '\nmore'], [40, 'word '], [0, '']] as const) {
+    const text = base.text.slice(0, at) + insert + base.text.slice(at);
+    const edited: ComposeStory = { ...base, text, runs: [{ length: text.length, attrs: MONO }] };
+    resetComposer();
+    const was = composeStory(base, short);
+    assert.equal(was.overset, true);
+    const again = composeStory(edited, short);
+    if (at > 40) assert.equal(again.lines, was.lines, 'nothing laid out again for an edit at ' + at);
+    resetComposer();
+    assert.deepEqual(again, composeStory({ ...edited }, short), 'an edit at ' + at + ' of an overset story');
+  }
 });
