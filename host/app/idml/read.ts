@@ -367,10 +367,14 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     const delta: Point = [clean(modelFirst[0] - at[0]), clean(modelFirst[1] - at[1])];
     if (delta[0] || delta[1]) source.setDelta(part, delta);
     const origin = translate(delta[0], delta[1]);
+    const skips: number[] = [];
     for (const c of childElements(el)) {
-      if (ITEM_KINDS.has(c.name)) holder.items.push(item(c, part, count, origin, layerOf(c, firstLayer.self)));
-      else if (c.name === 'Guide') holder.guides.push(guide(c, part, count, delta, holder.pages));
+      if (ITEM_KINDS.has(c.name)) {
+        holder.items.push(item(c, part, count, origin, layerOf(c, firstLayer.self)));
+        skips.push(c.start, c.end, subtreeEnd(c) - c.index);
+      } else if (c.name === 'Guide') holder.guides.push(guide(c, part, count, delta, holder.pages));
     }
+    if (skips.length) source.setSkips(part, Int32Array.from(skips));
   };
 
   const masterSelves = new Set<string>();
@@ -568,6 +572,19 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   for (const o of [doc.layers, doc.setup, doc.units, doc.info, doc.swatches, doc.colorGroups, doc.styles]) source.markPristine(o);
   source.setThreads(threadLinks(doc));
   return doc;
+}
+
+/** The index just past the last element within an element. */
+function subtreeEnd(el: XElement): number {
+  for (let e = el; ;) {
+    let last: XElement | null = null;
+    for (let i = e.children.length - 1; i >= 0 && !last; i--) {
+      const c = e.children[i];
+      if (c.type === 'element') last = c;
+    }
+    if (!last) return e.index + 1;
+    e = last;
+  }
 }
 
 export const INSETS = ['top', 'left', 'bottom', 'right'] as const;

@@ -9,6 +9,7 @@
 // identity) are pristine: their elements are copied as they were.
 import type { Point } from '../model/geometry.ts';
 import type { ThreadLink } from './parts.ts';
+import type { Skips } from './xml.ts';
 import { inflateEntry, type ZipEntry } from './zip.ts';
 
 /** Where a model object was read from: its part, and its element's index in that part (document order). */
@@ -57,6 +58,8 @@ export interface PackageOrigin {
   hasSelf(self: string): boolean;
   /** each threaded text frame's neighbours in its chain as the package was read (parts.ts, `threadLinks`) */
   threads(): ReadonlyMap<string, ThreadLink>;
+  /** the elements of a part a writer's scan may step over until it needs what is inside them */
+  skips(part: string): Skips | undefined;
 }
 
 export class PackageSource implements PackageOrigin {
@@ -67,6 +70,7 @@ export class PackageSource implements PackageOrigin {
   private readonly owned = new Map<string, Uint8Array>();
   private readonly deltas = new Map<string, Point>();
   private readonly selves = new Set<string>();
+  private readonly skipped = new Map<string, Skips>();
   private threadsAsRead: ReadonlyMap<string, ThreadLink> = new Map();
 
   constructor(entries: ZipEntry[]) {
@@ -110,6 +114,10 @@ export class PackageSource implements PackageOrigin {
     return this.threadsAsRead;
   }
 
+  skips(part: string): Skips | undefined {
+    return this.skipped.get(part);
+  }
+
   // ---- filled by the reader
 
   markPristine(obj: object): void {
@@ -130,6 +138,10 @@ export class PackageSource implements PackageOrigin {
 
   addSelf(self: string): void {
     this.selves.add(self);
+  }
+
+  setSkips(part: string, skips: Skips): void {
+    this.skipped.set(part, skips);
   }
 
   setThreads(links: ReadonlyMap<string, ThreadLink>): void {

@@ -179,7 +179,9 @@ test('page items turned, sheared, scaled, grouped and drawn are saved with their
   const spread = partsOf(fs.readFileSync(out))['Spreads/Spread_sa.xml'];
   // the box's outline was redrawn at half its width, and what the model does not carry of it stayed
   assert.match(spread, /<PathPoint Anchor="75 50" LeftDirection="75 50" RightDirection="75 50"\/>/);
-  for (const kept of ['CornerRadius="4" StrokeType="Dashed"', '<TextWrapOffset Top="1" Left="2" Bottom="3" Right="4"/>', '<Image Self="img1"']) {
+  // the members of the ungrouped pair (one of them grouped again) keep their outlines as the package spelt them
+  for (const kept of ['CornerRadius="4" StrokeType="Dashed"', '<TextWrapOffset Top="1" Left="2" Bottom="3" Right="4"/>', '<Image Self="img1"',
+    '<PathPoint Anchor="0 20"/>', '<PathPoint Anchor="40 0"/>']) {
     assert.ok(spread.includes(kept), 'keeps ' + kept);
   }
   assert.doesNotThrow(() => canonical(spread));
