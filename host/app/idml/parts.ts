@@ -164,7 +164,14 @@ export function selfNumber(self: string): number {
   while (i > 0 && self.length - i < 13 && isHex(self.charCodeAt(i - 1))) i--;
   // from the first decimal digit of that run on
   while (i < self.length && !(self.charCodeAt(i) >= 48 && self.charCodeAt(i) <= 57)) i++;
-  return i < self.length ? parseInt(self.slice(i), 16) : -1;
+  if (i >= self.length) return -1;
+  // at most thirteen digits, so the sum is exact
+  let n = 0;
+  for (; i < self.length; i++) {
+    const c = self.charCodeAt(i);
+    n = n * 16 + (c <= 57 ? c - 48 : c - 87);
+  }
+  return n;
 }
 
 // ---- threads

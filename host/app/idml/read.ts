@@ -161,8 +161,8 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       if (e instanceof XmlError) throw new PackageError(R.malformed(file, part, e.line, e.message));
       throw e;
     }
+    source.addSelves(xdoc.selves);
     for (const self of xdoc.selves) {
-      source.addSelf(self);
       const n = selfNumber(self);
       if (n > top) top = n;
     }

@@ -69,7 +69,9 @@ export class PackageSource implements PackageOrigin {
   private readonly pristine = new WeakSet<object>();
   private readonly owned = new Map<string, Uint8Array>();
   private readonly deltas = new Map<string, Point>();
-  private readonly selves = new Set<string>();
+  /** the Selfs of the parts, as each part's scan listed them; gathered into one set at the first question */
+  private selfLists: string[][] = [];
+  private selves: Set<string> | null = null;
   private readonly skipped = new Map<string, Skips>();
   private threadsAsRead: ReadonlyMap<string, ThreadLink> = new Map();
 
@@ -107,6 +109,11 @@ export class PackageSource implements PackageOrigin {
   }
 
   hasSelf(self: string): boolean {
+    if (!this.selves) {
+      this.selves = new Set();
+      for (const list of this.selfLists) for (const s of list) this.selves.add(s);
+      this.selfLists = [];
+    }
     return this.selves.has(self);
   }
 
@@ -136,8 +143,10 @@ export class PackageSource implements PackageOrigin {
     this.deltas.set(part, delta);
   }
 
-  addSelf(self: string): void {
-    this.selves.add(self);
+  /** Records the Selfs a part uses (kept as the list, which the source then owns). */
+  addSelves(selves: string[]): void {
+    if (this.selves) for (const s of selves) this.selves.add(s);
+    else this.selfLists.push(selves);
   }
 
   setSkips(part: string, skips: Skips): void {
