@@ -18,7 +18,9 @@ export function parseBool(s: string | undefined): boolean | undefined {
 /** Whitespace-separated numbers: exactly `count` of them when given, else any number of at least one. */
 export function parseNums(s: string | undefined, count?: number): number[] | undefined {
   if (s === undefined) return undefined;
-  const out: number[] = [];
+  // a list of a known count is made at its size: a model keeps ten thousand transforms
+  const out: number[] = count === undefined ? [] : new Array(count);
+  let k = 0;
   // the common spelling, single spaces between plain numbers, without a regular expression
   let at = 0;
   for (;;) {
@@ -27,11 +29,12 @@ export function parseNums(s: string | undefined, count?: number): number[] | und
     if (tok === '' || tok.trim() !== tok) return parseNumsSlowly(s, count);
     const n = Number(tok);
     if (!Number.isFinite(n)) return undefined;
-    out.push(n);
+    if (k === count) return undefined;
+    out[k++] = n;
     if (sp < 0) break;
     at = sp + 1;
   }
-  return count === undefined || out.length === count ? out : undefined;
+  return count === undefined || k === count ? out : undefined;
 }
 
 function parseNumsSlowly(s: string, count?: number): number[] | undefined {

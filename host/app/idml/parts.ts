@@ -76,34 +76,49 @@ export function readPaths(el: XElement): GeoPath[] {
   const props = propertiesOf(el);
   const geo = props && firstChild(props, 'PathGeometry');
   if (!geo) return [];
-  const paths: GeoPath[] = [];
+  // every list made at its size (counted first), as the model keeps it: a list grown by pushing holds room for
+  // more, and ten thousand items would carry megabytes of it
+  const paths: GeoPath[] = sized(countChildren(geo, 'GeometryPath'));
+  let k = 0;
   for (const gp of geo.children) {
     if (gp.type !== 'element' || gp.name !== 'GeometryPath') continue;
-    const points: number[] = [];
+    const points: number[] = sized(6 * countChildren(gp, 'PathPoint'));
+    let at = 0;
     for (const pt of gp.children) {
       if (pt.type !== 'element' || pt.name !== 'PathPoint') continue;
       const a = attr(pt, 'Anchor');
-      const at = points.length;
-      if (!pointInto(a, points, at)) {
-        points.length = at;
-        continue;
-      }
+      if (!pointInto(a, points, at)) continue;
       const l = attr(pt, 'LeftDirection');
       const r = attr(pt, 'RightDirection');
       if (l === undefined || l === a || !pointInto(l, points, at + 2)) (points[at + 2] = points[at]), (points[at + 3] = points[at + 1]);
       if (r === undefined || r === a || !pointInto(r, points, at + 4)) (points[at + 4] = points[at]), (points[at + 5] = points[at + 1]);
+      at += 6;
     }
-    paths.push({ open: parseBool(attr(gp, 'PathOpen')) ?? false, points });
+    // the points whose anchors did not read are left out
+    if (at < points.length) points.length = at;
+    paths[k++] = { open: parseBool(attr(gp, 'PathOpen')) ?? false, points };
   }
   return paths;
 }
 
+/** A list to be filled in order up to this length: made at its size, unless so long that the engine would not keep it compact. */
+function sized<T>(n: number): T[] {
+  return n <= 50000 ? new Array(n) : [];
+}
+
+function countChildren(el: XElement, name: string): number {
+  let n = 0;
+  for (const c of el.children) if (c.type === 'element' && c.name === name) n++;
+  return n;
+}
+
 export function readLabels(label: XElement | null): Label[] {
   if (!label) return [];
-  const out: Label[] = [];
+  const out: Label[] = sized(countChildren(label, 'KeyValuePair'));
+  let k = 0;
   for (const kv of label.children) {
     if (kv.type !== 'element' || kv.name !== 'KeyValuePair') continue;
-    out.push({ key: attr(kv, 'Key') ?? '', value: attr(kv, 'Value') ?? '' });
+    out[k++] = { key: attr(kv, 'Key') ?? '', value: attr(kv, 'Value') ?? '' };
   }
   return out;
 }

@@ -977,8 +977,9 @@ function samePaths(a: GeoPath[], b: GeoPath[]): boolean {
 }
 
 function pathXml(paths: GeoPath[], own: string): string {
-  const pt = (v: number[], i: number) => startTag('PathPoint', ['Anchor', fmtNums([v[i], v[i + 1]]),
-    'LeftDirection', fmtNums([v[i + 2], v[i + 3]]), 'RightDirection', fmtNums([v[i + 4], v[i + 5]])], true);
+  // numbers as the package writes them need no escaping
+  const pt = (v: number[], i: number) => '<PathPoint Anchor="' + fmtNum(v[i]) + ' ' + fmtNum(v[i + 1]) + '" LeftDirection="' +
+    fmtNum(v[i + 2]) + ' ' + fmtNum(v[i + 3]) + '" RightDirection="' + fmtNum(v[i + 4]) + ' ' + fmtNum(v[i + 5]) + '"/>';
   const points = (v: number[]) => {
     let s = '';
     for (let i = 0; i < v.length; i += 6) s += '\n' + own + '\t\t' + pt(v, i);
