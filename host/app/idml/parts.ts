@@ -1,6 +1,6 @@
 // The vocabulary of a package both the reader and the writer speak: part names and kinds, the element kinds of
 // page items, and the reading of the pieces an element is made of (paths, labels, colours, story text, tables).
-import { parseBool, parsePoint } from './fields.ts';
+import { parseBool, parsePoint, plainNumber } from './fields.ts';
 import type { GeoPath } from '../model/geometry.ts';
 import { attr, childElements, firstChild, localName, ownText, type XElement } from './xml.ts';
 import { textFramesBySelf } from '../model/flow.ts';
@@ -53,8 +53,8 @@ function pointInto(s: string | undefined, out: number[], at: number): boolean {
   const sp = s.indexOf(' ');
   if (sp > 0 && sp < s.length - 1 && s.indexOf(' ', sp + 1) < 0) {
     // "x y", the way points are spelt
-    const x = Number(s.slice(0, sp));
-    const y = Number(s.slice(sp + 1));
+    const x = plainNumber(s, 0, sp) ?? Number(s.slice(0, sp));
+    const y = plainNumber(s, sp + 1, s.length) ?? Number(s.slice(sp + 1));
     if (Number.isFinite(x) && Number.isFinite(y)) {
       out[at] = x;
       out[at + 1] = y;

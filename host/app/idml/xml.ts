@@ -108,13 +108,15 @@ function allowedCode(c: number): boolean {
     (c >= 0x10000 && c <= 0x10FFFF);
 }
 
-// Names, interned: every lookup of an attribute by a literal name is then a comparison of two references.
+// Names, interned: each name one string, and that the engine's own copy of it (a property key's), which is the very
+// string a literal name in the code is, so every lookup of an attribute by a literal name is a comparison of two
+// references.
 const NAMES = new Map<string, string>();
 function internName(n: string): string {
   let i = NAMES.get(n);
   if (i === undefined) {
     if (NAMES.size > 10000) NAMES.clear();
-    NAMES.set(n, (i = n));
+    NAMES.set(n, (i = Object.keys({ [n]: 0 })[0]));
   }
   return i;
 }
