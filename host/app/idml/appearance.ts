@@ -175,7 +175,8 @@ export function readAppearance(it: Item, el: XElement): LeftToStyle {
     if (pairRadius !== undefined) it.corners.radius = pairRadius;
     pairFromCorners(it, left);
   }
-  for (const [part, name] of TRANSPARENCY_ELEMENTS) {
+  for (let i = 0; i < TRANSPARENCY_ELEMENTS.length; i++) {
+    const [part, name] = TRANSPARENCY_ELEMENTS[i];
     const b = firstChild(el, name);
     const bs = b && firstChild(b, 'BlendingSetting');
     if (!bs) continue;
@@ -210,7 +211,8 @@ export function readAppearance(it: Item, el: XElement): LeftToStyle {
 export function fromObjectStyle(it: Item, left: LeftToStyle, cat: StyleCatalogue): void {
   const gov = governedBy(cat, it.objectStyle);
   let owned = false;
-  for (const [f, bit] of STYLED_ATTRS) {
+  for (let i = 0; i < STYLED_ATTRS.length; i++) {
+    const [f, bit] = STYLED_ATTRS[i];
     if (left.given & bit) continue;
     const v = gov.get(f.style!);
     if (v === undefined || same(f.get(it), v)) continue;

@@ -80,11 +80,15 @@ export function readPaths(el: XElement): GeoPath[] {
   // more, and ten thousand items would carry megabytes of it
   const paths: GeoPath[] = sized(countChildren(geo, 'GeometryPath'));
   let k = 0;
-  for (const gp of geo.children) {
+  const gps = geo.children;
+  for (let g = 0; g < gps.length; g++) {
+    const gp = gps[g];
     if (gp.type !== 'element' || gp.name !== 'GeometryPath') continue;
     const points: number[] = sized(6 * countChildren(gp, 'PathPoint'));
     let at = 0;
-    for (const pt of gp.children) {
+    const pts = gp.children;
+    for (let p = 0; p < pts.length; p++) {
+      const pt = pts[p];
       if (pt.type !== 'element' || pt.name !== 'PathPoint') continue;
       const a = attr(pt, 'Anchor');
       if (!pointInto(a, points, at)) continue;
@@ -108,7 +112,11 @@ function sized<T>(n: number): T[] {
 
 function countChildren(el: XElement, name: string): number {
   let n = 0;
-  for (const c of el.children) if (c.type === 'element' && c.name === name) n++;
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.type === 'element' && c.name === name) n++;
+  }
   return n;
 }
 
@@ -116,7 +124,9 @@ export function readLabels(label: XElement | null): Label[] {
   if (!label) return [];
   const out: Label[] = sized(countChildren(label, 'KeyValuePair'));
   let k = 0;
-  for (const kv of label.children) {
+  const kids = label.children;
+  for (let i = 0; i < kids.length; i++) {
+    const kv = kids[i];
     if (kv.type !== 'element' || kv.name !== 'KeyValuePair') continue;
     out[k++] = { key: attr(kv, 'Key') ?? '', value: attr(kv, 'Value') ?? '' };
   }

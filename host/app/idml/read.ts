@@ -162,8 +162,9 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       throw e;
     }
     source.addSelves(xdoc.selves);
-    for (const self of xdoc.selves) {
-      const n = selfNumber(self);
+    const selves = xdoc.selves;
+    for (let i = 0; i < selves.length; i++) {
+      const n = selfNumber(selves[i]);
       if (n > top) top = n;
     }
     return xdoc;
@@ -325,7 +326,11 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     leftToStyle.push([it, left]);
     if (group) {
       it.children = [];
-      for (const c of el.children) if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, IDENTITY, layer));
+      const kids = el.children;
+      for (let i = 0; i < kids.length; i++) {
+        const c = kids[i];
+        if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, IDENTITY, layer));
+      }
     }
     if (t.frameOptions) {
       const pref = firstChild(el, 'TextFramePreference');
@@ -556,7 +561,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   for (const [seam, table] of seamsOf) seam.table = table.self;
   completeLibrary(doc, !graphicPart);
   settleStyles();
-  for (const [it, left] of leftToStyle) fromObjectStyle(it, left, doc.styles.object);
+  for (let i = 0; i < leftToStyle.length; i++) fromObjectStyle(leftToStyle[i][0], leftToStyle[i][1], doc.styles.object);
   if (!layerSelves.has(firstLayer.self)) {
     // the first layer had no Self of its own when the items that default to it were read
     const onFirst = (list: Array<{ layer: string }>) => list.forEach((o) => o.layer === '' && (o.layer = firstLayer.self));

@@ -409,14 +409,35 @@ export function localName(name: string): string {
   return i < 0 ? name : name.slice(i + 1);
 }
 
+// The walks below index their lists rather than iterate them: they run a few times per element of a part, and an
+// iterator is an object each time.
+
 export function childElements(el: XElement): XElement[] {
   const out: XElement[] = [];
-  for (const c of el.children) if (c.type === 'element') out.push(c);
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.type === 'element') out.push(c);
+  }
   return out;
 }
 
 export function firstChild(el: XElement, name: string): XElement | null {
-  for (const c of el.children) if (c.type === 'element' && c.name === name) return c;
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.type === 'element' && c.name === name) return c;
+  }
+  return null;
+}
+
+/** The first child element whose name the set holds. */
+export function firstChildIn(el: XElement, names: ReadonlySet<string>): XElement | null {
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.type === 'element' && names.has(c.name)) return c;
+  }
   return null;
 }
 
@@ -437,7 +458,11 @@ export function findFirst(el: XElement, test: (e: XElement) => boolean): XElemen
 /** The text of an element's own text and CDATA children. */
 export function ownText(el: XElement): string {
   let s = '';
-  for (const c of el.children) if (c.type === 'text' || c.type === 'cdata') s += c.text;
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.type === 'text' || c.type === 'cdata') s += c.text;
+  }
   return s;
 }
 
