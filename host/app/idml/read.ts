@@ -230,12 +230,12 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     o.src = new ReadPlace(part, el.index);
     source.own(part, el.index, count);
     const self = attr(el, 'Self');
-    if (self === undefined || self === '' || taken.has(self)) {
+    // one look-up: the set does not grow when another object already took the Self
+    if (self === undefined || self === '' || taken.size === taken.add(self).size) {
       o.self = '';
       unnamed.push(o);
     } else {
       o.self = self;
-      taken.add(self);
       source.markPristine(o);
     }
     return o;

@@ -303,6 +303,26 @@ test('threads: read along PreviousTextFrame and NextTextFrame, and a frame\'s li
   assert.deepEqual(again.state.docs[0].stories[0].frames, ['u13', made.self]);
 });
 
+test('an element whose Self another element already has gets a fresh one, which a save of its part writes', () => {
+  const spread = original['Spreads/Spread_sa.xml'].replace('<Oval Self="u12"', '<Oval Self="u10"');
+  const file = path.join(dir, 'twice.idml');
+  fs.writeFileSync(file, zipFolder(SAMPLE, { 'Spreads/Spread_sa.xml': spread }));
+  const e = editableApp();
+  e.app.writeGuard = (_w, p) => String(p);
+  assert.equal(send(e.app, 'openDocument', { path: file }).ok, true);
+  const items = e.app.state.docs[0].spreads[0].items;
+  const box = items.find((i) => i.name === 'Box')!;
+  const dot = items.find((i) => i.name === 'Dot')!;
+  assert.equal(box.self, 'u10', 'the first element keeps its Self');
+  assert.notEqual(dot.self, 'u10');
+  assert.ok(!Object.values(original).some((t) => t.includes('Self="' + dot.self + '"')), 'the second gets one no part uses: ' + dot.self);
+  // once the spread changes, its element is written with it
+  e.edit((d) => shiftItem(d.spreads[0].items.find((i) => i.name === 'Dot')!, 1));
+  const written = partsOf(fs.readFileSync(saveAs(e.app, 'twice-saved.idml')))['Spreads/Spread_sa.xml'];
+  assert.ok(written.includes('<Oval Self="' + dot.self + '"'));
+  assert.equal(written.split('Self="u10"').length, 2, 'u10 is written once');
+});
+
 test('a text frame\'s columns, gutter and insets: read, a gutter written, saved and read back with the rest kept', () => {
   const spread = original['Spreads/Spread_sa.xml'].replace('<TextFramePreference TextColumnCount="2"/>',
     '<TextFramePreference TextColumnCount="2" InsetTop="4" InsetLeft="5" VerticalJustification="CenterAlign"/>');
