@@ -109,6 +109,19 @@ const numAttr = (el: XElement, name: string) => parseNum(attr(el, name));
 
 /** The attributes every new element is written with, whatever they say. */
 const ALWAYS = new Set(['FillColor', 'StrokeColor', 'StrokeWeight', 'AppliedObjectStyle']);
+const ALWAYS_AT: readonly boolean[] = ITEM_ATTRS.map((f) => ALWAYS.has(f.name));
+
+// What each attribute of ITEM_ATTRS reads as where an element leaves it out: the value the item's object style gives,
+// else its kind's default. One list per style's fields and kind, as every item of a style and kind shares it.
+const ABSENT = new WeakMap<ReadonlyMap<string, StyleValue>, Map<Item, StyleValue[]>>();
+
+function absentValues(gov: ReadonlyMap<string, StyleValue>, tmpl: Item): StyleValue[] {
+  let byKind = ABSENT.get(gov);
+  if (!byKind) ABSENT.set(gov, (byKind = new Map()));
+  let list = byKind.get(tmpl);
+  if (!list) byKind.set(tmpl, (list = ITEM_ATTRS.map((f) => (f.style && gov.has(f.style) ? gov.get(f.style)! : f.get(tmpl)))));
+  return list;
+}
 
 /** What an item's element gives of what its object style may stand in for, and whether it names the corners' pair. */
 export interface LeftToStyle {
@@ -162,7 +175,8 @@ export function readAppearance(it: Item, el: XElement): LeftToStyle {
     if (pairRadius !== undefined) it.corners.radius = pairRadius;
     pairFromCorners(it, left);
   }
-  for (const [part, name] of TRANSPARENCY_ELEMENTS) {
+  for (let i = 0; i < TRANSPARENCY_ELEMENTS.length; i++) {
+    const [part, name] = TRANSPARENCY_ELEMENTS[i];
     const b = firstChild(el, name);
     const bs = b && firstChild(b, 'BlendingSetting');
     if (!bs) continue;
@@ -197,7 +211,8 @@ export function readAppearance(it: Item, el: XElement): LeftToStyle {
 export function fromObjectStyle(it: Item, left: LeftToStyle, cat: StyleCatalogue): void {
   const gov = governedBy(cat, it.objectStyle);
   let owned = false;
-  for (const [f, bit] of STYLED_ATTRS) {
+  for (let i = 0; i < STYLED_ATTRS.length; i++) {
+    const [f, bit] = STYLED_ATTRS[i];
     if (left.given & bit) continue;
     const v = gov.get(f.style!);
     if (v === undefined || same(f.get(it), v)) continue;
@@ -218,17 +233,20 @@ export function fromObjectStyle(it: Item, left: LeftToStyle, cat: StyleCatalogue
  */
 export function writeAppearance(w: Writer, it: Item, tmpl: Item, tag: Tag, el: XElement | null, text: string | null,
   own: string): Kid[] {
-  const gov = governedBy(w.doc.styles.object, it.objectStyle);
-  for (const f of ITEM_ATTRS) {
+  const absents = absentValues(governedBy(w.doc.styles.object, it.objectStyle), tmpl);
+  for (let i = 0; i < ITEM_ATTRS.length; i++) {
+    const f = ITEM_ATTRS[i];
     const v = f.get(it);
-    // what the element says when it leaves the attribute out
-    const absent = f.style && gov.has(f.style) ? gov.get(f.style)! : f.get(tmpl);
-    if (ALWAYS.has(f.name)) {
+    const absent = absents[i];
+    if (ALWAYS_AT[i]) {
       if (tag.original && same(parsed(f.kind, tag.get(f.name)) ?? absent, v)) continue;
       tag.set(f.name, encoded(v));
-      continue;
+    } else if (!tag.original) {
+      // a new element: the attribute is written where the value is not the one its absence gives
+      if (!same(absent, v)) tag.set(f.name, encoded(v));
+    } else {
+      tag.opt(f.name, same(absent, v) ? undefined : encoded(v), (o) => same(parsed(f.kind, o) ?? absent, v));
     }
-    tag.opt(f.name, same(absent, v) ? undefined : encoded(v), (o) => same(parsed(f.kind, o) ?? absent, v));
   }
   // the item-wide pair of the corners, kept where the element carries it
   if (el && attr(el, 'CornerOption') !== undefined) tag.str('CornerOption', it.corners.option);

@@ -5,6 +5,37 @@
 import { near, type Matrix, type Point } from '../model/geometry.ts';
 import { attr, escapeAttr, startTag, UnwritableText, type XElement } from './xml.ts';
 
+/**
+ * The number a stretch of text spells when it is a plain decimal (an optional minus, digits, an optional point and
+ * digits; fifteen digits at most), computed without slicing it: exactly what Number() makes of it, since such a
+ * mantissa and its power of ten are both exact and one division rounds once. Undefined for any other spelling,
+ * which the caller reads with Number().
+ */
+export function plainNumber(s: string, from: number, to: number): number | undefined {
+  let i = from;
+  const negative = i < to && s.charCodeAt(i) === 45;
+  if (negative) i++;
+  let m = 0;
+  let digits = 0;
+  let scale = 1;
+  let point = false;
+  for (; i < to; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      m = m * 10 + (c - 48);
+      digits++;
+      if (point) scale *= 10;
+    } else if (c === 46 && !point && digits > 0 && i + 1 < to) {
+      point = true;
+    } else {
+      return undefined;
+    }
+  }
+  if (digits === 0 || digits > 15) return undefined;
+  const v = point ? m / scale : m;
+  return negative ? -v : v;
+}
+
 export function parseNum(s: string | undefined): number | undefined {
   if (s === undefined || s.trim() === '') return undefined;
   const n = Number(s);
@@ -18,20 +49,26 @@ export function parseBool(s: string | undefined): boolean | undefined {
 /** Whitespace-separated numbers: exactly `count` of them when given, else any number of at least one. */
 export function parseNums(s: string | undefined, count?: number): number[] | undefined {
   if (s === undefined) return undefined;
-  const out: number[] = [];
+  // a list of a known count is made at its size: a model keeps ten thousand transforms
+  const out: number[] = count === undefined ? [] : new Array(count);
+  let k = 0;
   // the common spelling, single spaces between plain numbers, without a regular expression
   let at = 0;
   for (;;) {
     const sp = s.indexOf(' ', at);
-    const tok = sp < 0 ? s.slice(at) : s.slice(at, sp);
-    if (tok === '' || tok.trim() !== tok) return parseNumsSlowly(s, count);
-    const n = Number(tok);
+    let n = plainNumber(s, at, sp < 0 ? s.length : sp);
+    if (n === undefined) {
+      const tok = sp < 0 ? s.slice(at) : s.slice(at, sp);
+      if (tok === '' || tok.trim() !== tok) return parseNumsSlowly(s, count);
+      n = Number(tok);
+    }
     if (!Number.isFinite(n)) return undefined;
-    out.push(n);
+    if (k === count) return undefined;
+    out[k++] = n;
     if (sp < 0) break;
     at = sp + 1;
   }
-  return count === undefined || out.length === count ? out : undefined;
+  return count === undefined || k === count ? out : undefined;
 }
 
 function parseNumsSlowly(s: string, count?: number): number[] | undefined {

@@ -1,6 +1,6 @@
 // The vocabulary of a package both the reader and the writer speak: part names and kinds, the element kinds of
 // page items, and the reading of the pieces an element is made of (paths, labels, colours, story text, tables).
-import { parseBool, parsePoint } from './fields.ts';
+import { parseBool, parsePoint, plainNumber } from './fields.ts';
 import type { GeoPath } from '../model/geometry.ts';
 import { attr, childElements, firstChild, localName, ownText, type XElement } from './xml.ts';
 import { textFramesBySelf } from '../model/flow.ts';
@@ -53,8 +53,8 @@ function pointInto(s: string | undefined, out: number[], at: number): boolean {
   const sp = s.indexOf(' ');
   if (sp > 0 && sp < s.length - 1 && s.indexOf(' ', sp + 1) < 0) {
     // "x y", the way points are spelt
-    const x = Number(s.slice(0, sp));
-    const y = Number(s.slice(sp + 1));
+    const x = plainNumber(s, 0, sp) ?? Number(s.slice(0, sp));
+    const y = plainNumber(s, sp + 1, s.length) ?? Number(s.slice(sp + 1));
     if (Number.isFinite(x) && Number.isFinite(y)) {
       out[at] = x;
       out[at + 1] = y;
@@ -76,34 +76,59 @@ export function readPaths(el: XElement): GeoPath[] {
   const props = propertiesOf(el);
   const geo = props && firstChild(props, 'PathGeometry');
   if (!geo) return [];
-  const paths: GeoPath[] = [];
-  for (const gp of geo.children) {
+  // every list made at its size (counted first), as the model keeps it: a list grown by pushing holds room for
+  // more, and ten thousand items would carry megabytes of it
+  const paths: GeoPath[] = sized(countChildren(geo, 'GeometryPath'));
+  let k = 0;
+  const gps = geo.children;
+  for (let g = 0; g < gps.length; g++) {
+    const gp = gps[g];
     if (gp.type !== 'element' || gp.name !== 'GeometryPath') continue;
-    const points: number[] = [];
-    for (const pt of gp.children) {
+    const points: number[] = sized(6 * countChildren(gp, 'PathPoint'));
+    let at = 0;
+    const pts = gp.children;
+    for (let p = 0; p < pts.length; p++) {
+      const pt = pts[p];
       if (pt.type !== 'element' || pt.name !== 'PathPoint') continue;
       const a = attr(pt, 'Anchor');
-      const at = points.length;
-      if (!pointInto(a, points, at)) {
-        points.length = at;
-        continue;
-      }
+      if (!pointInto(a, points, at)) continue;
       const l = attr(pt, 'LeftDirection');
       const r = attr(pt, 'RightDirection');
       if (l === undefined || l === a || !pointInto(l, points, at + 2)) (points[at + 2] = points[at]), (points[at + 3] = points[at + 1]);
       if (r === undefined || r === a || !pointInto(r, points, at + 4)) (points[at + 4] = points[at]), (points[at + 5] = points[at + 1]);
+      at += 6;
     }
-    paths.push({ open: parseBool(attr(gp, 'PathOpen')) ?? false, points });
+    // the points whose anchors did not read are left out
+    if (at < points.length) points.length = at;
+    paths[k++] = { open: parseBool(attr(gp, 'PathOpen')) ?? false, points };
   }
   return paths;
 }
 
+/** A list to be filled in order up to this length: made at its size, unless so long that the engine would not keep it compact. */
+function sized<T>(n: number): T[] {
+  return n <= 50000 ? new Array(n) : [];
+}
+
+function countChildren(el: XElement, name: string): number {
+  let n = 0;
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.type === 'element' && c.name === name) n++;
+  }
+  return n;
+}
+
 export function readLabels(label: XElement | null): Label[] {
   if (!label) return [];
-  const out: Label[] = [];
-  for (const kv of label.children) {
+  const out: Label[] = sized(countChildren(label, 'KeyValuePair'));
+  let k = 0;
+  const kids = label.children;
+  for (let i = 0; i < kids.length; i++) {
+    const kv = kids[i];
     if (kv.type !== 'element' || kv.name !== 'KeyValuePair') continue;
-    out.push({ key: attr(kv, 'Key') ?? '', value: attr(kv, 'Value') ?? '' });
+    out[k++] = { key: attr(kv, 'Key') ?? '', value: attr(kv, 'Value') ?? '' };
   }
   return out;
 }
@@ -164,7 +189,14 @@ export function selfNumber(self: string): number {
   while (i > 0 && self.length - i < 13 && isHex(self.charCodeAt(i - 1))) i--;
   // from the first decimal digit of that run on
   while (i < self.length && !(self.charCodeAt(i) >= 48 && self.charCodeAt(i) <= 57)) i++;
-  return i < self.length ? parseInt(self.slice(i), 16) : -1;
+  if (i >= self.length) return -1;
+  // at most thirteen digits, so the sum is exact
+  let n = 0;
+  for (; i < self.length; i++) {
+    const c = self.charCodeAt(i);
+    n = n * 16 + (c <= 57 ? c - 48 : c - 87);
+  }
+  return n;
 }
 
 // ---- threads

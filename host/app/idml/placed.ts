@@ -10,7 +10,7 @@ import type { FrameFitting, Item, LinkedFile, PlacedContent } from '../model/sta
 import { fmtNums, fmtNumsOver, parseBool, parseMatrix, parseNum, parseNums, readStr, Tag } from './fields.ts';
 import { propertiesOf } from './parts.ts';
 import type { Kid, Writer } from './write.ts';
-import { attr, childElements, firstChild, ownText, type XElement } from './xml.ts';
+import { attr, firstChild, firstChildIn, ownText, type XElement } from './xml.ts';
 
 /** Makes an object from an element: its Self and its place taken from it. */
 export interface Makers {
@@ -41,7 +41,7 @@ const sameSecond = (a: number, b: number): boolean => (a < 0 && b < 0) || (a >= 
 
 /** The graphic a frame element holds (its first content element), or none. */
 export function readContent(frame: XElement, m: Makers): PlacedContent | undefined {
-  const el = childElements(frame).find((c) => PLACED_ELEMENTS.has(c.name));
+  const el = firstChildIn(frame, PLACED_ELEMENTS);
   if (!el) return undefined;
   const gb = propertiesOf(el);
   const bounds = gb ? firstChild(gb, 'GraphicBounds') : null;

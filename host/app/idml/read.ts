@@ -161,9 +161,10 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
       if (e instanceof XmlError) throw new PackageError(R.malformed(file, part, e.line, e.message));
       throw e;
     }
-    for (const self of xdoc.selves) {
-      source.addSelf(self);
-      const n = selfNumber(self);
+    source.addSelves(xdoc.selves);
+    const selves = xdoc.selves;
+    for (let i = 0; i < selves.length; i++) {
+      const n = selfNumber(selves[i]);
       if (n > top) top = n;
     }
     return xdoc;
@@ -229,12 +230,12 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     o.src = new ReadPlace(part, el.index);
     source.own(part, el.index, count);
     const self = attr(el, 'Self');
-    if (self === undefined || self === '' || taken.has(self)) {
+    // one look-up: the set does not grow when another object already took the Self
+    if (self === undefined || self === '' || taken.size === taken.add(self).size) {
       o.self = '';
       unnamed.push(o);
     } else {
       o.self = self;
-      taken.add(self);
       source.markPristine(o);
     }
     return o;
@@ -325,7 +326,11 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     leftToStyle.push([it, left]);
     if (group) {
       it.children = [];
-      for (const c of el.children) if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, IDENTITY, layer));
+      const kids = el.children;
+      for (let i = 0; i < kids.length; i++) {
+        const c = kids[i];
+        if (c.type === 'element' && ITEM_KINDS.has(c.name)) it.children.push(item(c, part, count, IDENTITY, layer));
+      }
     }
     if (t.frameOptions) {
       const pref = firstChild(el, 'TextFramePreference');
@@ -367,10 +372,14 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
     const delta: Point = [clean(modelFirst[0] - at[0]), clean(modelFirst[1] - at[1])];
     if (delta[0] || delta[1]) source.setDelta(part, delta);
     const origin = translate(delta[0], delta[1]);
+    const skips: number[] = [];
     for (const c of childElements(el)) {
-      if (ITEM_KINDS.has(c.name)) holder.items.push(item(c, part, count, origin, layerOf(c, firstLayer.self)));
-      else if (c.name === 'Guide') holder.guides.push(guide(c, part, count, delta, holder.pages));
+      if (ITEM_KINDS.has(c.name)) {
+        holder.items.push(item(c, part, count, origin, layerOf(c, firstLayer.self)));
+        skips.push(c.start, c.end, subtreeEnd(c) - c.index);
+      } else if (c.name === 'Guide') holder.guides.push(guide(c, part, count, delta, holder.pages));
     }
+    if (skips.length) source.setSkips(part, Int32Array.from(skips));
   };
 
   const masterSelves = new Set<string>();
@@ -552,7 +561,7 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   for (const [seam, table] of seamsOf) seam.table = table.self;
   completeLibrary(doc, !graphicPart);
   settleStyles();
-  for (const [it, left] of leftToStyle) fromObjectStyle(it, left, doc.styles.object);
+  for (let i = 0; i < leftToStyle.length; i++) fromObjectStyle(leftToStyle[i][0], leftToStyle[i][1], doc.styles.object);
   if (!layerSelves.has(firstLayer.self)) {
     // the first layer had no Self of its own when the items that default to it were read
     const onFirst = (list: Array<{ layer: string }>) => list.forEach((o) => o.layer === '' && (o.layer = firstLayer.self));
@@ -568,6 +577,19 @@ export function readPackage(bytes: Uint8Array, file: string, id: number): Doc {
   for (const o of [doc.layers, doc.setup, doc.units, doc.info, doc.swatches, doc.colorGroups, doc.styles]) source.markPristine(o);
   source.setThreads(threadLinks(doc));
   return doc;
+}
+
+/** The index just past the last element within an element. */
+function subtreeEnd(el: XElement): number {
+  for (let e = el; ;) {
+    let last: XElement | null = null;
+    for (let i = e.children.length - 1; i >= 0 && !last; i--) {
+      const c = e.children[i];
+      if (c.type === 'element') last = c;
+    }
+    if (!last) return e.index + 1;
+    e = last;
+  }
 }
 
 export const INSETS = ['top', 'left', 'bottom', 'right'] as const;

@@ -9,6 +9,7 @@
 // identity) are pristine: their elements are copied as they were.
 import type { Point } from '../model/geometry.ts';
 import type { ThreadLink } from './parts.ts';
+import type { Skips } from './xml.ts';
 import { inflateEntry, type ZipEntry } from './zip.ts';
 
 /** Where a model object was read from: its part, and its element's index in that part (document order). */
@@ -57,6 +58,8 @@ export interface PackageOrigin {
   hasSelf(self: string): boolean;
   /** each threaded text frame's neighbours in its chain as the package was read (parts.ts, `threadLinks`) */
   threads(): ReadonlyMap<string, ThreadLink>;
+  /** the elements of a part a writer's scan may step over until it needs what is inside them */
+  skips(part: string): Skips | undefined;
 }
 
 export class PackageSource implements PackageOrigin {
@@ -66,7 +69,10 @@ export class PackageSource implements PackageOrigin {
   private readonly pristine = new WeakSet<object>();
   private readonly owned = new Map<string, Uint8Array>();
   private readonly deltas = new Map<string, Point>();
-  private readonly selves = new Set<string>();
+  /** the Selfs of the parts, as each part's scan listed them; gathered into one set at the first question */
+  private selfLists: string[][] = [];
+  private selves: Set<string> | null = null;
+  private readonly skipped = new Map<string, Skips>();
   private threadsAsRead: ReadonlyMap<string, ThreadLink> = new Map();
 
   constructor(entries: ZipEntry[]) {
@@ -103,11 +109,20 @@ export class PackageSource implements PackageOrigin {
   }
 
   hasSelf(self: string): boolean {
+    if (!this.selves) {
+      this.selves = new Set();
+      for (const list of this.selfLists) for (const s of list) this.selves.add(s);
+      this.selfLists = [];
+    }
     return this.selves.has(self);
   }
 
   threads(): ReadonlyMap<string, ThreadLink> {
     return this.threadsAsRead;
+  }
+
+  skips(part: string): Skips | undefined {
+    return this.skipped.get(part);
   }
 
   // ---- filled by the reader
@@ -128,8 +143,14 @@ export class PackageSource implements PackageOrigin {
     this.deltas.set(part, delta);
   }
 
-  addSelf(self: string): void {
-    this.selves.add(self);
+  /** Records the Selfs a part uses (kept as the list, which the source then owns). */
+  addSelves(selves: string[]): void {
+    if (this.selves) for (const s of selves) this.selves.add(s);
+    else this.selfLists.push(selves);
+  }
+
+  setSkips(part: string, skips: Skips): void {
+    this.skipped.set(part, skips);
   }
 
   setThreads(links: ReadonlyMap<string, ThreadLink>): void {

@@ -29,7 +29,8 @@ import { ReadPlace, type PackageOrigin, type Src } from './source.ts';
 import { styleRoots, textDefaultXml } from './styles.ts';
 import { APPEARANCE_CHILDREN, writeAppearance } from './appearance.ts';
 import {
-  attr, childElements, escapeText, findFirst, firstChild, ownText, parseXml, startTag, type XDoc, type XElement, type XNode,
+  attr, childElements, elementAt, escapeText, findFirst, firstChild, ownText, parseXml, startTag, type XDoc, type XElement,
+  type XNode,
 } from './xml.ts';
 import { inflateEntry, packEntry, writeZip, type ZipEntry, type ZipOut } from './zip.ts';
 
@@ -156,7 +157,7 @@ export class Writer {
 
   scan(part: string): XDoc {
     let x = this.scans.get(part);
-    if (!x) this.scans.set(part, (x = parseXml(this.src!.text(part))));
+    if (!x) this.scans.set(part, (x = parseXml(this.src!.text(part), this.src!.skips(part))));
     return x;
   }
 
@@ -169,7 +170,7 @@ export class Writer {
   /** The element an object was read from, when the package still has it and it is of that name. */
   el(s: Src | undefined, name: string): XElement | null {
     if (!s || !this.src || !this.src.entry(s.part)) return null;
-    const e = this.scan(s.part).elements[s.at];
+    const e = elementAt(this.scan(s.part), s.at);
     return e && e.name === name ? e : null;
   }
 
@@ -885,7 +886,7 @@ export class Writer {
     const src = this.src;
     if (src && obj.src && obj.src.part === name) {
       const x = this.scan(name);
-      const el = x.elements[obj.src.at];
+      const el = elementAt(x, obj.src.at)!;
       if (el === x.root) return x.text.slice(0, el.start) + content('') + x.text.slice(el.end);
       const tag = new Tag(x.root.name, x.root);
       const inner = this.children(x.text, x.root, [{ el, text: content(lineIndent(x.text, el.start)) }], (e) => e === el, '');
@@ -976,8 +977,9 @@ function samePaths(a: GeoPath[], b: GeoPath[]): boolean {
 }
 
 function pathXml(paths: GeoPath[], own: string): string {
-  const pt = (v: number[], i: number) => startTag('PathPoint', ['Anchor', fmtNums([v[i], v[i + 1]]),
-    'LeftDirection', fmtNums([v[i + 2], v[i + 3]]), 'RightDirection', fmtNums([v[i + 4], v[i + 5]])], true);
+  // numbers as the package writes them need no escaping
+  const pt = (v: number[], i: number) => '<PathPoint Anchor="' + fmtNum(v[i]) + ' ' + fmtNum(v[i + 1]) + '" LeftDirection="' +
+    fmtNum(v[i + 2]) + ' ' + fmtNum(v[i + 3]) + '" RightDirection="' + fmtNum(v[i + 4]) + ' ' + fmtNum(v[i + 5]) + '"/>';
   const points = (v: number[]) => {
     let s = '';
     for (let i = 0; i < v.length; i += 6) s += '\n' + own + '\t\t' + pt(v, i);

@@ -37,11 +37,21 @@ export interface XDoc {
   /** the part's text (line ends normalised to LF), to which every offset points */
   text: string;
   root: XElement;
-  /** every element, by its index */
+  /**
+   * every element, by its index; inside an element the scan skipped, a hole until the element is opened (read
+   * through `elementAt`)
+   */
   elements: XElement[];
-  /** the value of every attribute named Self, in document order */
+  /** the value of every attribute named Self, in document order (none from inside a skipped element) */
   selves: string[];
 }
+
+/**
+ * Elements a scan of a text read before may step over: for each, in the order they stand, the offset of its "<",
+ * the offset just after it, and how many elements it is (itself and all within). A writer that changes one item of
+ * a spread of thousands reads only that item's element again, not the whole part.
+ */
+export type Skips = Int32Array;
 
 /** The deepest nesting a part may have; deeper is refused, so no walk of a tree can overflow the stack. */
 export const MAX_DEPTH = 512;
@@ -98,19 +108,25 @@ function allowedCode(c: number): boolean {
     (c >= 0x10000 && c <= 0x10FFFF);
 }
 
-// Names, interned: every lookup of an attribute by a literal name is then a comparison of two references.
+// Names, interned: each name one string, and that the engine's own copy of it (a property key's), which is the very
+// string a literal name in the code is, so every lookup of an attribute by a literal name is a comparison of two
+// references.
 const NAMES = new Map<string, string>();
 function internName(n: string): string {
   let i = NAMES.get(n);
   if (i === undefined) {
     if (NAMES.size > 10000) NAMES.clear();
-    NAMES.set(n, (i = n));
+    NAMES.set(n, (i = Object.keys({ [n]: 0 })[0]));
   }
   return i;
 }
 
-/** Parses one part. Throws an XmlError that says what is wrong and on which line. */
-export function parseXml(input: string): XDoc {
+/**
+ * Parses one part. Throws an XmlError that says what is wrong and on which line. With `skips` (of a text this
+ * scanner has read whole before), each element they name stands in the tree as a `SkippedElement` that reads its
+ * inside at its first use.
+ */
+export function parseXml(input: string, skips?: Skips): XDoc {
   let text = input.charCodeAt(0) === 0xFEFF ? input.slice(1) : input;
   if (text.includes('\r')) text = text.replace(/\r\n?/g, '\n');
   const fail = (message: string, at: number): never => {
@@ -139,6 +155,9 @@ export function parseXml(input: string): XDoc {
   const stack: XElement[] = [];
   let root: XElement | null = null;
   let pos = 0;
+  let skipAt = 0;
+  let nextSkip = skips && skips.length ? skips[0] : -1;
+  const owner: { doc: XDoc | null } = { doc: null };
 
   // The XML declaration, only at the very start.
   if (text.startsWith('<?xml') && /^<\?xml[ \t\n]/.test(text)) {
@@ -234,6 +253,18 @@ export function parseXml(input: string): XDoc {
     if (!m) fail(E.badName, pos);
     const name = internName(m![0]);
     if (root && !stack.length) fail(E.afterRoot, pos);
+    if (pos === nextSkip && stack.length) {
+      const end = skips![skipAt + 1];
+      const count = skips![skipAt + 2];
+      const el = new SkippedElement(owner, name, stack[stack.length - 1], elements.length, pos, end);
+      elements.push(el);
+      elements.length += count - 1;
+      push(el);
+      skipAt += 3;
+      nextSkip = skipAt < skips!.length ? skips![skipAt] : -1;
+      pos = end;
+      continue;
+    }
     const attrs: string[] = [];
     let p = pos + 1 + name.length;
     let empty = false;
@@ -295,7 +326,73 @@ export function parseXml(input: string): XDoc {
   }
   if (stack.length) fail(E.unclosed(stack[stack.length - 1].name), stack[stack.length - 1].start);
   if (!root) fail(E.noRoot, text.length);
-  return { text, root: root!, elements, selves };
+  return (owner.doc = { text, root: root!, elements, selves });
+}
+
+/**
+ * An element a scan stepped over: its name, place and parent are known at once; its attributes, children and
+ * inner offsets are read from its text the first time any of them is asked for, and the elements within it then
+ * take their places in the part's `elements`.
+ */
+export class SkippedElement implements XElement {
+  readonly type = 'element' as const;
+  private full: XElement | null = null;
+
+  constructor(private readonly owner: { doc: XDoc | null }, readonly name: string, readonly parent: XElement | null,
+    readonly index: number, readonly start: number, readonly end: number) {}
+
+  get attrs(): string[] {
+    return this.open().attrs;
+  }
+
+  get children(): XNode[] {
+    return this.open().children;
+  }
+
+  get headEnd(): number {
+    return this.open().headEnd;
+  }
+
+  get tailStart(): number {
+    return this.open().tailStart;
+  }
+
+  private open(): XElement {
+    if (this.full) return this.full;
+    const doc = this.owner.doc!;
+    const sub = parseXml(doc.text.slice(this.start, this.end));
+    const shift = (n: XNode) => {
+      n.start += this.start;
+      n.end += this.start;
+      if (n.type === 'element') {
+        n.headEnd += this.start;
+        n.tailStart += this.start;
+      }
+    };
+    for (const el of sub.elements) {
+      shift(el);
+      for (const c of el.children) if (c.type !== 'element') shift(c);
+      if (el === sub.root) continue;
+      el.index += this.index;
+      if (el.parent === sub.root) el.parent = this;
+      doc.elements[el.index] = el;
+    }
+    this.full = sub.root;
+    return sub.root;
+  }
+}
+
+/** The element of that index in a part, opening the skipped element it lies within. */
+export function elementAt(doc: XDoc, index: number): XElement | undefined {
+  const els = doc.elements;
+  if (index < 0 || index >= els.length) return undefined;
+  if (els[index] === undefined) {
+    let i = index;
+    while (i > 0 && els[i] === undefined) i--;
+    const holder = els[i];
+    if (holder instanceof SkippedElement) void holder.children;
+  }
+  return els[index];
 }
 
 // ---- reading a tree
@@ -312,14 +409,35 @@ export function localName(name: string): string {
   return i < 0 ? name : name.slice(i + 1);
 }
 
+// The walks below index their lists rather than iterate them: they run a few times per element of a part, and an
+// iterator is an object each time.
+
 export function childElements(el: XElement): XElement[] {
   const out: XElement[] = [];
-  for (const c of el.children) if (c.type === 'element') out.push(c);
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.type === 'element') out.push(c);
+  }
   return out;
 }
 
 export function firstChild(el: XElement, name: string): XElement | null {
-  for (const c of el.children) if (c.type === 'element' && c.name === name) return c;
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.type === 'element' && c.name === name) return c;
+  }
+  return null;
+}
+
+/** The first child element whose name the set holds. */
+export function firstChildIn(el: XElement, names: ReadonlySet<string>): XElement | null {
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.type === 'element' && names.has(c.name)) return c;
+  }
   return null;
 }
 
@@ -340,7 +458,11 @@ export function findFirst(el: XElement, test: (e: XElement) => boolean): XElemen
 /** The text of an element's own text and CDATA children. */
 export function ownText(el: XElement): string {
   let s = '';
-  for (const c of el.children) if (c.type === 'text' || c.type === 'cdata') s += c.text;
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.type === 'text' || c.type === 'cdata') s += c.text;
+  }
   return s;
 }
 

@@ -166,7 +166,9 @@ test('page items turned, sheared, scaled, grouped and drawn are saved with their
   const spread = partsOf(fs.readFileSync(out))['Spreads/Spread_sa.xml'];
   // the box's outline was redrawn at half its width, and what the model does not carry of it stayed
   assert.match(spread, /<PathPoint Anchor="75 50" LeftDirection="75 50" RightDirection="75 50"\/>/);
-  for (const kept of ['CornerRadius="4" StrokeType="Dashed"', '<TextWrapOffset Top="1" Left="2" Bottom="3" Right="4"/>', '<Image Self="img1"']) {
+  // the members of the ungrouped pair (one of them grouped again) keep their outlines as the package spelt them
+  for (const kept of ['CornerRadius="4" StrokeType="Dashed"', '<TextWrapOffset Top="1" Left="2" Bottom="3" Right="4"/>', '<Image Self="img1"',
+    '<PathPoint Anchor="0 20"/>', '<PathPoint Anchor="40 0"/>']) {
     assert.ok(spread.includes(kept), 'keeps ' + kept);
   }
   assert.doesNotThrow(() => canonical(spread));
@@ -286,6 +288,26 @@ test('threads: read along PreviousTextFrame and NextTextFrame, and a frame\'s li
     new RegExp('<TextFrame Self="' + made.self + '"[^>]* PreviousTextFrame="u13" NextTextFrame="n"'));
   const again = reopen(out);
   assert.deepEqual(again.state.docs[0].stories[0].frames, ['u13', made.self]);
+});
+
+test('an element whose Self another element already has gets a fresh one, which a save of its part writes', () => {
+  const spread = original['Spreads/Spread_sa.xml'].replace('<Oval Self="u12"', '<Oval Self="u10"');
+  const file = path.join(dir, 'twice.idml');
+  fs.writeFileSync(file, zipFolder(SAMPLE, { 'Spreads/Spread_sa.xml': spread }));
+  const e = editableApp();
+  e.app.writeGuard = (_w, p) => String(p);
+  assert.equal(send(e.app, 'openDocument', { path: file }).ok, true);
+  const items = e.app.state.docs[0].spreads[0].items;
+  const box = items.find((i) => i.name === 'Box')!;
+  const dot = items.find((i) => i.name === 'Dot')!;
+  assert.equal(box.self, 'u10', 'the first element keeps its Self');
+  assert.notEqual(dot.self, 'u10');
+  assert.ok(!Object.values(original).some((t) => t.includes('Self="' + dot.self + '"')), 'the second gets one no part uses: ' + dot.self);
+  // once the spread changes, its element is written with it
+  e.edit((d) => shiftItem(d.spreads[0].items.find((i) => i.name === 'Dot')!, 1));
+  const written = partsOf(fs.readFileSync(saveAs(e.app, 'twice-saved.idml')))['Spreads/Spread_sa.xml'];
+  assert.ok(written.includes('<Oval Self="' + dot.self + '"'));
+  assert.equal(written.split('Self="u10"').length, 2, 'u10 is written once');
 });
 
 test('a text frame\'s columns, gutter and insets: read, a gutter written, saved and read back with the rest kept', () => {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { attr, MAX_DEPTH, ownText, parseXml, XmlError } from '../../../host/app/idml/xml.ts';
+import { attr, elementAt, MAX_DEPTH, ownText, parseXml, XmlError, type XDoc, type XNode } from '../../../host/app/idml/xml.ts';
 
 test('the scanner refuses what is not well-formed, saying what and on which line', () => {
   const cases: Array<[string, number, string]> = [
@@ -34,4 +34,24 @@ test('the scanner decodes references and keeps every element\'s place in the tex
   assert.deepEqual([b.name, x.text.slice(b.start, b.end), b.parent, attr(x.root, 'u')], ['b', '<b/>', x.root, 'a b']);
   assert.equal(x.text.slice(x.root.tailStart, x.root.end), '</a>');
   assert.equal(x.text.includes('\r'), false, 'line ends are normalised');
+});
+
+test('a scan that steps over elements read before answers, once they are opened, the tree a whole scan makes', () => {
+  const text = '<r>\n\t<g a="1">\n\t\t<i b="&amp;"><!-- n --><j/></i>\n\t\t<i/>x</g>\n\t<k/>\n\t<g><m>t&lt;</m></g>\n</r>';
+  const whole = parseXml(text);
+  const [, g1, , , , k, g2] = whole.elements;
+  const skips = Int32Array.from([g1.start, g1.end, 4, g2.start, g2.end, 2]);
+  const node = (x: XDoc, n: XNode): unknown => n.type === 'element'
+    ? [n.name, n.index, n.start, n.headEnd, n.tailStart, n.end, n.parent && n.parent.index, n.attrs, n.children.map((c) => node(x, c))]
+    : [n.type, n.text, n.start, n.end];
+  // opened from each skipped element down, and from a member up
+  for (const order of [[1, 3, 6, 7], [7, 6, 3, 1]]) {
+    const lazy = parseXml(text, skips);
+    assert.equal(lazy.elements.length, whole.elements.length);
+    assert.equal(lazy.elements[2], undefined, 'an element inside a skipped one waits until it is opened');
+    assert.equal(lazy.elements[5].end, k.end, 'what follows a skipped element is read as it stands');
+    for (const i of order) assert.equal(elementAt(lazy, i)!.index, i);
+    assert.deepEqual(node(lazy, lazy.root), node(whole, whole.root));
+    assert.equal(elementAt(lazy, 2)!.parent, elementAt(lazy, 1), 'a member\'s parent is the skipped element itself');
+  }
 });
