@@ -53,6 +53,9 @@ function realOf(p: string, followLast: boolean, links = 0): string {
   }
 }
 
+const notWritten = (what: string, p: string, e: NotRegularFile) =>
+  new PortRefusal(what + ': "' + p + '" is ' + e.message + ', not a regular file, so it is not written.');
+
 /** What kind of entry a non-regular file is, for the sentence that refuses to read it. */
 function kindOf(st: fs.Stats): string {
   return st.isDirectory() ? 'a folder' : st.isFIFO() ? 'a FIFO (named pipe)' : st.isSocket() ? 'a socket'
@@ -168,6 +171,47 @@ export function readRegularFile(what: string, p: string, maxBytes: number): stri
   }
 }
 
+/** An entry a write would not end on: a FIFO, a device or a socket (its kind in words). */
+export class NotRegularFile extends Error {}
+
+/**
+ * Opens a file to write (made when missing; emptied, or appended to). A FIFO would block the host until something
+ * reads it and a device may never end, so an entry that is neither a regular file nor a folder (whose open fails
+ * as it always has) is refused with `NotRegularFile`, before it is opened and again on what was opened; nothing is
+ * emptied until then.
+ */
+export function openForWrite(p: string, append: boolean, mode = 0o666): number {
+  let st: fs.Stats | null = null;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    // missing: made by the open
+  }
+  if (st && !st.isFile() && !st.isDirectory()) throw new NotRegularFile(kindOf(st));
+  const c = fs.constants;
+  const fd = fs.openSync(p, c.O_WRONLY | c.O_CREAT | c.O_NONBLOCK | (append ? c.O_APPEND : 0), mode);
+  try {
+    const now = fs.fstatSync(fd);
+    if (!now.isFile()) throw new NotRegularFile(kindOf(now));
+    if (!append) fs.ftruncateSync(fd, 0);
+  } catch (e) {
+    fs.closeSync(fd);
+    throw e;
+  }
+  return fd;
+}
+
+/** Writes text or bytes whole to a file (see `openForWrite`). */
+export function writeWholeFile(p: string, data: string | Uint8Array, append = false, mode?: number): void {
+  const fd = openForWrite(p, append, mode);
+  try {
+    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+    for (let at = 0; at < bytes.length; ) at += fs.writeSync(fd, bytes, at, bytes.length - at);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /**
  * Copies a regular file to `to`, byte for byte, with its permissions: as many bytes as it reports, or as a run
  * may read when that is more. One that yields more than that (a file of /proc) is refused, and the part copied
@@ -179,7 +223,7 @@ function copyRegularFile(what: string, from: string, to: string, shown: string, 
   let out = -1;
   let over = false;
   try {
-    out = fs.openSync(to, 'w', st.mode & 0o777);
+    out = openForWrite(to, false, st.mode & 0o777);
     const buf = Buffer.allocUnsafe(CHUNK);
     for (let total = 0; ;) {
       const n = fs.readSync(fd, buf, 0, buf.length, null);
@@ -192,6 +236,7 @@ function copyRegularFile(what: string, from: string, to: string, shown: string, 
       fs.writeSync(out, buf, 0, n);
     }
   } catch (e) {
+    if (e instanceof NotRegularFile) throw notWritten(what, shown, e);
     throw osFailure(what, 'copy "' + from + '" to', shown, e);
   } finally {
     fs.closeSync(fd);
@@ -273,9 +318,9 @@ export function makeFsPort(roots: Roots, options: FsPortOptions = {}): FsPort {
       const real = confine(what, req.path);
       const text = req.text === undefined || req.text === null ? '' : String(req.text);
       try {
-        if (req.append === true) fs.appendFileSync(real, text, 'utf8');
-        else fs.writeFileSync(real, text, 'utf8');
+        writeWholeFile(real, text, req.append === true);
       } catch (e) {
+        if (e instanceof NotRegularFile) throw notWritten(what, String(req.path), e);
         throw osFailure(what, 'write', String(req.path), e);
       }
       return {};

@@ -193,6 +193,13 @@ test('the host survives exhausting inputs: each is a clear failed run, and the n
     ['File(' + JSON.stringify(fifo) + ').open("r")', /is a FIFO \(named pipe\), not a regular file/],
     ['File(' + JSON.stringify(huge) + ').open("r")', /is 314572800 bytes, more than the 268435456 bytes a run may hold/],
     ['File("/dev/zero").copy(Folder.temp + "/zero")', /^File\.copy: "\/dev\/zero" is a device/],
+    // a FIFO blocks whoever writes it until something reads, a device may never end: neither is written or read
+    ['File(' + JSON.stringify(fifo) + ').open("w")', /is a FIFO \(named pipe\), not a regular file, so it is not written\.$/],
+    ['var f = File(Folder.temp + "/a.txt"); f.open("w"); f.close(); f.copy(' + JSON.stringify(fifo) + ')',
+      /^File\.copy: ".*fifo" is a FIFO \(named pipe\), not a regular file, so it is not written\.$/],
+    ['app.documents.add().exportFile(ExportFormat.PNG_FORMAT, File(' + JSON.stringify(fifo) + '))', /it is a FIFO \(named pipe\), not a regular file/],
+    ['app.run("openDocument", { path: "/dev/zero" })', /cannot be read \(it is a device, not a regular file\)/],
+    ['app.run("openDocument", { path: ' + JSON.stringify(fifo) + ' })', /cannot be read \(it is a FIFO \(named pipe\), not a regular file\)/],
     ['app.run("newDocument", { pageCount: 1e8 })', /^newDocument: "pageCount" may be at most 9,999, not 100000000\.$/],
     ['1;//' + 'x'.repeat(32 * 1024 * 1024), /^The script is too large for the script engine: it is 33554436 characters long, and the engine compiles at most 33554432/],
     ['Atomics.waitAsync(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)', /is not a function/],

@@ -3,6 +3,7 @@
 // passes the host's confinement before any is written. Exporting changes nothing in the document.
 import fs from 'node:fs';
 import path from 'node:path';
+import { NotRegularFile, writeWholeFile } from '../../ports/fs.ts';
 import { LIMITS } from '../limits.ts';
 import { layoutOf } from '../model/layout.ts';
 import type { Doc } from '../model/state.ts';
@@ -164,10 +165,10 @@ function destinations(ctx: Context, cmd: string, names: string[]): string[] {
 function writeAll(cmd: string, names: string[], reals: string[], data: Array<Buffer | string>): void {
   reals.forEach((real, i) => {
     try {
-      fs.writeFileSync(real, data[i]);
+      writeWholeFile(real, data[i]);
     } catch (e) {
       const code = (e as NodeJS.ErrnoException)?.code;
-      const why = code === 'ENOENT' ? 'its folder does not exist' : code === 'EISDIR' ? 'it is a folder'
+      const why = e instanceof NotRegularFile ? 'it is ' + e.message + ', not a regular file' : code === 'ENOENT' ? 'its folder does not exist' : code === 'EISDIR' ? 'it is a folder'
         : code === 'EACCES' || code === 'EPERM' ? 'permission was denied' : (e as Error)?.message ?? String(e);
       refusal(WRITE_FAILED(cmd, names[i], why));
     }
