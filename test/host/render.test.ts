@@ -9,6 +9,7 @@ import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import type { Transparency } from '../../host/app/model/state.ts';
 import { DEFAULT_CHARACTER_ATTRS, DEFAULT_PARAGRAPH_ATTRS } from '../../host/app/model/text.ts';
 import { pdfOf } from '../../host/app/render/pdf.ts';
+import { selfContained } from '../../host/app/render/picture.ts';
 import { pngOf } from '../../host/app/render/raster.ts';
 import type { Scene } from '../../host/app/render/scene.ts';
 import { makeFsPort } from '../../host/ports/fs.ts';
@@ -283,4 +284,31 @@ test('a placed picture shows in every export, kept to its frame; a PDF placed ha
   assert.match(text, /href="data:image\/svg\+xml;base64,/);
   // the PNG, and the SVG as pixels (with the mask of its transparency)
   assert.equal(fs.readFileSync(files.pdf).toString('latin1').match(/\/Subtype \/Image/g)?.length, 3);
+});
+
+test('a placed drawing is drawn from itself alone: its references to files, addresses and drawings held as data are emptied', async () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  const cases: Array<[string, string]> = [
+    ['<image href="/dev/zero"/>', '<image href=""/>'],
+    ["<image xlink:href='file:///etc/passwd'/>", "<image xlink:href=''/>"],
+    ['<image x:href = "http://example.org/a.png"/>', '<image x:href = ""/>'],
+    ['<image href="&#x2F;dev/zero"/>', '<image href=""/>'],
+    ['<image href="data:image/svg+xml;base64,PHN2Zy8+"/>', '<image href=""/>'],
+    ['<!ENTITY i "<image href=\'/dev/zero\'/>">', '<!ENTITY i "<image href=\'\'/>">'],
+    ['<use href="#dot"/><image href="' + PNG + '"/>', '<use href="#dot"/><image href="' + PNG + '"/>'],
+    ['<text>href="x"</text>', '<text>href="x"</text>'],
+  ];
+  for (const [given, drawn] of cases) assert.equal(selfContained(Buffer.from(given)).toString(), drawn, given);
+
+  // through an export: a reference to a device would have kept the renderer reading for ever
+  const dir = tempFolder('ovjsx-render-refs-');
+  const svg = path.join(dir, 'refs.svg');
+  fs.writeFileSync(svg, '<svg xmlns="http://www.w3.org/2000/svg" width="20pt" height="20pt" viewBox="0 0 20 20">' +
+    '<rect width="20" height="20" fill="#00ff00"/><image width="10" height="10" href="/dev/zero"/></svg>');
+  const host = documentHost({ width: 100, height: 100, pageCount: 1, items: [{ name: 'vec', bounds: [10, 10, 20, 20] }] });
+  const png = path.join(dir, 'p.png');
+  const r = host.run(`d.rectangles.itemByName("vec").place("${svg}"); d.exportFile(ExportFormat.PNG_FORMAT, "${png}")`);
+  assert.equal(r.error, null);
+  const img = await pixels(png);
+  assert.ok(near(img.at(20, 20), [0, 255, 0], 8), 'the drawing is drawn: ' + img.at(20, 20));
 });

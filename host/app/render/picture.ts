@@ -1,6 +1,6 @@
 // What a placed graphic is drawn from: its bytes (embedded, or its file's as it is now) in a form every renderer
 // takes. A PNG and an upright JPEG are drawn as they are, the other images as an upright PNG made from them, an SVG
-// as the drawing it is; a PDF or an EPS, and a graphic whose bytes cannot be read, have no picture here, and are
+// as the drawing it is (without its references to anything outside it); a PDF or an EPS, and a graphic whose bytes cannot be read, have no picture here, and are
 // drawn as a placeholder.
 import { LIMITS } from '../limits.ts';
 import { fileStamp } from '../model/placed.ts';
@@ -24,10 +24,26 @@ const stampOf = (link: LinkedFile): string => {
   return typeof s === 'object' ? s.size + '@' + s.mtime : s;
 };
 
+// A placed drawing is drawn from itself alone. The drawing library reads what a reference names (a path, a file
+// address) from the disk, and a reference to /dev/zero or a pipe would never end, so every reference but one to a
+// part of the drawing (#id) or to a PNG, JPEG, GIF or WebP picture held in it as data is emptied. A drawing held
+// as data inside it could refer further, and is emptied too. An attribute's prefix is not trusted to name the
+// link namespace: any `…:href` counts.
+const HREF = /([\s"'])((?:[\w.-]+:)?href\s*=\s*)("[^"]*"|'[^']*')/g;
+const OWN = /^["']\s*(#|data:image\/(?:png|jpeg|gif|webp)[;,])/i;
+
+/** The drawing with every reference to what lies outside it emptied. */
+export function selfContained(svg: Buffer): Buffer {
+  const text = svg.toString('utf8');
+  const kept = text.replace(HREF, (all, before: string, name: string, value: string) =>
+    (OWN.test(value) ? all : before + name + value[0] + value[0]));
+  return kept === text ? svg : Buffer.from(kept, 'utf8');
+}
+
 function read(c: PlacedContent): Picture | null {
   const data = linkBytes(c.link);
   if (!data) return null;
-  if (c.element === 'SVG') return { type: 'image/svg+xml', data };
+  if (c.element === 'SVG') return { type: 'image/svg+xml', data: selfContained(data) };
   if (c.element !== 'Image') return null;
   try {
     const png = data.subarray(0, 8).toString('latin1') === '\x89PNG\r\n\x1a\n';
