@@ -130,6 +130,56 @@ test('copies, stacking and removal keep to the item\'s own list: its spread\'s l
   assert.equal(send({ cmd: 'arrangeObjects', to: 'front' }).noop, true);
 });
 
+test('one command over items of several lists changes each list where it should, and thousands of items take one pass', () => {
+  const shape: FixtureShape = {
+    items: [
+      { name: 'a' }, { name: 'b' },
+      { name: 'g', items: [{ name: 'm1' }, { name: 'h', items: [{ name: 'n1' }, { name: 'n2' }] }, { name: 'm2' }] },
+      { name: 'c' },
+    ],
+  };
+  const order = (app: any) => {
+    const show = (it: any): string => it.name + (it.children ? '(' + it.children.map(show).join() + ')' : '');
+    return app.state.docs[0].spreads[0].items.map(show).join(' ');
+  };
+  const cases: Array<[string, string[], object, string]> = [
+    ['a copy in front of each original, the top list and a group\'s lists changed at once', ['a', 'm2', 'n1'],
+      { cmd: 'duplicateObjects', dx: 1 }, 'a a b g(m1,h(n1,n1,n2),m2,m2) c'],
+    ['each to the front of its own list', ['a', 'm1', 'n1'], { cmd: 'arrangeObjects', to: 'front' }, 'b g(h(n2,n1),m2,m1) c a'],
+    ['each one back', ['c', 'm2', 'n2'], { cmd: 'arrangeObjects', to: 'backward' }, 'a b c g(m1,m2,h(n2,n1))'],
+    ['removed from every list at once', ['a', 'm1', 'n2'], { cmd: 'deleteObjects' }, 'b g(h(n1),m2) c'],
+    ['groups at two depths dissolved in place', ['g'], { cmd: 'ungroupObjects' }, 'a b m1 h(n1,n2) m2 c'],
+  ];
+  for (const [what, names, req, want] of cases) {
+    const { app, f, send } = appCaller(shape);
+    send({ cmd: 'selectObjects', nids: names.map((n) => f.nid(n)) });
+    const r = send(req);
+    assert.equal(r.error, undefined, what);
+    assert.equal(order(app), want, what);
+  }
+  // a dissolved group's member that is a group keeps its place when its own parent list changes too
+  {
+    const { app, f, send } = appCaller(shape);
+    send({ cmd: 'selectObjects', nids: [f.nid('b'), f.nid('h')] });
+    send({ cmd: 'ungroupObjects' });
+    assert.equal(order(app), 'a b g(m1,n1,n2,m2) c');
+  }
+
+  // every other item of 3,000, each command a single pass over its list (one shift per item took seconds)
+  const items = Array.from({ length: 3000 }, (_, i) => ({ name: 'i' + i, bounds: [i % 500, 10, 5, 5] as Box }));
+  const { f, send } = appCaller({ items });
+  const half = items.filter((_, i) => i % 2 === 0).map((it) => f.nid(it.name));
+  const started = Date.now();
+  for (const req of [{ cmd: 'arrangeObjects', to: 'front' }, { cmd: 'arrangeObjects', to: 'forward' }, { cmd: 'duplicateObjects', dx: 1 }]) {
+    send({ cmd: 'selectObjects', nids: half });
+    assert.equal(send(req).error, undefined);
+  }
+  send({ cmd: 'selectObjects', nids: half });
+  send({ cmd: 'deleteObjects' });
+  assert.equal(rows(send).length, 3000);
+  assert.ok(Date.now() - started < 3000, 'took ' + (Date.now() - started) + ' ms');
+});
+
 test('groupObjects gathers the selection where its first item stood; ungroupObjects gives the members back in place', () => {
   const { app, f, send } = appCaller({
     pageCount: 3, layers: ['Top', 'Base'],

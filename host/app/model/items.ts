@@ -20,11 +20,35 @@ export function draftItem(d: Doc, place: ItemPlace): Item {
   return it;
 }
 
-/** The list an item stands in (its spread's items, or its group's members), in a draft. */
-export function draftSiblings(d: Doc, place: ItemPlace): Item[] {
-  let list = d.spreads[place.spreadIndex].items;
-  for (let i = 0; i < place.path.length - 1; i++) list = list[place.path[i]].children!;
-  return list;
+/** The key of the list an item stands in: its spread's index, and the census id of its group (none at the top). */
+const listKey = (p: ItemPlace): string => p.spreadIndex + ':' + (p.parent?.nid ?? '');
+
+/** The list an item stands in, in the document the place was found in. */
+const listOf = (doc: Doc, p: ItemPlace): readonly Item[] =>
+  p.parent ? p.parent.children! : doc.spreads[p.spreadIndex].items;
+
+/**
+ * Items with some of their lists replaced: `lists` maps a list's key (see `listKey`) to what it becomes. Each
+ * group above a replaced list is copied with its new members; everything else is kept as it was. The lists are
+ * found by the groups that hold them, never by position, so a change in one list cannot misplace another.
+ */
+function withLists(items: readonly Item[], spreadIndex: number, parent: string, lists: ReadonlyMap<string, readonly Item[]>): Item[] {
+  const own = lists.get(spreadIndex + ':' + parent) ?? items;
+  let changed = own !== items;
+  const out = own.map((it) => {
+    if (!it.children) return it;
+    const kids = withLists(it.children, spreadIndex, it.nid, lists);
+    if (kids === it.children) return it;
+    changed = true;
+    return { ...it, children: kids };
+  });
+  return changed ? out : (items as Item[]);
+}
+
+/** Puts the replaced lists into a draft of the document they were made from. */
+function putLists(d: Doc, base: Doc, lists: ReadonlyMap<string, readonly Item[]>): void {
+  const spreads = new Set([...lists.keys()].map((k) => Number(k.slice(0, k.indexOf(':')))));
+  for (const i of spreads) d.spreads[i].items = withLists(base.spreads[i].items, i, '', lists);
 }
 
 /** The spread's coordinates of an item's own: its parent's matrix after its transform. */
@@ -202,9 +226,26 @@ export function duplicateItems(doc: Doc, places: ItemPlace[], dx: number, dy: nu
       copies.set(p.item.nid, copy);
       nids.push(copy.nid);
     }
-    // each list grows from its end first, so that the positions of the others stay true
-    const order = [...places].sort((a, b) => comparePaths(b.path, a.path) || b.spreadIndex - a.spreadIndex);
-    for (const p of order) draftSiblings(d, p).splice(p.path[p.path.length - 1] + 1, 0, copies.get(p.item.nid)!);
+    // each copy stands just in front of its original; a list that takes copies is built again once (shifting it
+    // once a copy would cost the whole list each time)
+    const after = new Map<string, Map<number, Item>>();
+    const bases = new Map<string, readonly Item[]>();
+    for (const p of places) {
+      const key = listKey(p);
+      if (!after.has(key)) (after.set(key, new Map()), bases.set(key, listOf(doc, p)));
+      after.get(key)!.set(p.path[p.path.length - 1], copies.get(p.item.nid)!);
+    }
+    const lists = new Map<string, Item[]>();
+    for (const [key, at] of after) {
+      const grown: Item[] = [];
+      bases.get(key)!.forEach((it, i) => {
+        grown.push(it);
+        const copy = at.get(i);
+        if (copy) grown.push(copy);
+      });
+      lists.set(key, grown);
+    }
+    putLists(d, doc, lists);
     d.selection = [...nids];
   });
   return { doc: next, nids };
@@ -223,17 +264,19 @@ function comparePaths(a: number[], b: number[]): number {
  * except the one named `keep`.
  */
 function prune(list: Item[], gone: ReadonlySet<string>, keep: string | null = null): void {
-  for (let i = list.length - 1; i >= 0; i--) {
+  // the items kept close up in one pass (taking each gone one out on its own would shift the list each time)
+  let kept = 0;
+  for (let i = 0; i < list.length; i++) {
     const it = list[i];
-    if (gone.has(it.nid)) {
-      list.splice(i, 1);
-      continue;
-    }
+    if (gone.has(it.nid)) continue;
     if (it.children && it.children.length) {
       prune(it.children, gone, keep);
-      if (!it.children.length && it.nid !== keep) list.splice(i, 1);
+      if (!it.children.length && it.nid !== keep) continue;
     }
+    if (kept !== i) list[kept] = it;
+    kept++;
   }
+  if (kept !== list.length) list.length = kept;
 }
 
 /** The groups that would be left empty once these items are gone (they go with them). */
@@ -260,19 +303,6 @@ export function deleteItems(doc: Doc, places: ItemPlace[]): Doc {
   return withoutItems(next, removed);
 }
 
-/** Where an item stands in a draft: its list and its index there, found by its census id. */
-function findDraft(list: Item[], nid: string): { list: Item[]; index: number } | null {
-  for (let i = 0; i < list.length; i++) {
-    if (list[i].nid === nid) return { list, index: i };
-    const kids = list[i].children;
-    if (kids) {
-      const found = findDraft(kids, nid);
-      if (found) return found;
-    }
-  }
-  return null;
-}
-
 // ---- stacking --------------------------------------------------------------------------------------------------
 
 export type ArrangeTo = 'front' | 'back' | 'forward' | 'backward';
@@ -285,37 +315,46 @@ export function arrangeItems(doc: Doc, places: ItemPlace[], to: ArrangeTo, steps
   // the front-most first when moving forward, the back-most first when moving back, so none passes another
   const ahead = to === 'front' || to === 'forward';
   const order = [...places].sort((a, b) => (ahead ? -1 : 1) * comparePaths(a.path, b.path));
-  return produce(doc, (d) => {
-    for (const p of order) {
-      const { list, index: from } = findDraft(d.spreads[p.spreadIndex].items, p.item.nid)!;
-      const layer = list[from].layer;
-      const same = (it: Item) => p.path.length > 1 || it.layer === layer;
-      // where it goes, counted in the list without it
-      let at = from;
-      if (to === 'front') at = list.length - 1;
-      else if (to === 'back') at = 0;
-      else if (to === 'forward') {
-        let passed = 0;
-        for (let i = from + 1; i < list.length && passed < steps; i++) {
-          if (same(list[i])) {
-            passed += 1;
-            at = i;
-          }
-        }
-      } else {
-        let passed = 0;
-        for (let i = from - 1; i >= 0 && passed < steps; i--) {
-          if (same(list[i])) {
-            passed += 1;
-            at = i;
-          }
+  // each list the items stand in is reordered as a plain copy and put back once, if anything in it moved
+  const lists = new Map<string, { list: Item[]; moved: boolean }>();
+  for (const p of order) {
+    const key = listKey(p);
+    let entry = lists.get(key);
+    if (!entry) lists.set(key, (entry = { list: listOf(doc, p).slice(), moved: false }));
+    const list = entry.list;
+    const from = list.indexOf(p.item);
+    if (from < 0) continue;
+    const layer = p.item.layer;
+    const same = (it: Item) => p.path.length > 1 || it.layer === layer;
+    // where it goes, counted in the list without it
+    let at = from;
+    if (to === 'front') at = list.length - 1;
+    else if (to === 'back') at = 0;
+    else if (to === 'forward') {
+      let passed = 0;
+      for (let i = from + 1; i < list.length && passed < steps; i++) {
+        if (same(list[i])) {
+          passed += 1;
+          at = i;
         }
       }
-      if (at === from) continue;
-      const [moving] = list.splice(from, 1);
-      list.splice(at, 0, moving);
+    } else {
+      let passed = 0;
+      for (let i = from - 1; i >= 0 && passed < steps; i--) {
+        if (same(list[i])) {
+          passed += 1;
+          at = i;
+        }
+      }
     }
-  });
+    if (at === from) continue;
+    const [moving] = list.splice(from, 1);
+    list.splice(at, 0, moving);
+    entry.moved = true;
+  }
+  const moved = new Map([...lists].filter(([, e]) => e.moved).map(([key, e]) => [key, e.list]));
+  if (!moved.size) return doc;
+  return produce(doc, (d) => putLists(d, doc, moved));
 }
 
 // ---- flags, names, labels, layers ------------------------------------------------------------------------------
@@ -444,14 +483,20 @@ export function groupItems(doc: Doc, places: ItemPlace[]): { doc: Doc; nid: stri
 export function ungroupItems(doc: Doc, groups: ItemPlace[]): { doc: Doc; nids: string[] } {
   const nids: string[] = [];
   const next = produce(doc, (d) => {
-    // from the back of each list, so that the positions of the others stay true
-    const order = [...groups].sort((a, b) => comparePaths(b.path, a.path) || b.spreadIndex - a.spreadIndex);
+    // each list that holds groups is built again once, every group in it giving way to its members
     const freed = new Map<string, string[]>();
-    for (const g of order) {
+    const instead = new Map<string, Map<number, Item[]>>();
+    const bases = new Map<string, readonly Item[]>();
+    for (const g of groups) {
       const members = (g.item.children ?? []).map((c) => ({ ...c, transform: multiply(g.item.transform, c.transform) }));
-      draftSiblings(d, g).splice(g.path[g.path.length - 1], 1, ...members);
       freed.set(g.item.nid, members.map((m) => m.nid));
+      const key = listKey(g);
+      if (!instead.has(key)) (instead.set(key, new Map()), bases.set(key, listOf(doc, g)));
+      instead.get(key)!.set(g.path[g.path.length - 1], members);
     }
+    const lists = new Map<string, Item[]>();
+    for (const [key, at] of instead) lists.set(key, bases.get(key)!.flatMap((it, i) => at.get(i) ?? [it]));
+    putLists(d, doc, lists);
     for (const g of groups) nids.push(...freed.get(g.item.nid)!);
     d.selection = [...nids];
   });
