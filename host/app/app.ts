@@ -1,9 +1,9 @@
 // The application: its document states, the undo history and the command port over them.
 import { produce } from 'immer';
 import { History } from './history.ts';
-import { LIMITS } from './limits.ts';
-import { EMPTY_APP, type AppState } from './model/state.ts';
-import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
+import { LIMITS, shownNumber } from './limits.ts';
+import { EMPTY_APP, type AppState, type Item } from './model/state.ts';
+import { Refusal, refusal, Registry, type Args, type CommandDef } from './registry.ts';
 import { documentCommands } from './commands/documents.ts';
 import { exportCommands } from './commands/exports.ts';
 import { fileCommands } from './commands/files.ts';
@@ -87,6 +87,31 @@ export function makeRegistry(): Registry {
   return r;
 }
 
+const ITEM_LIMIT = (cmd: string, n: number) => cmd + ': the document would hold ' + shownNumber(n) + ' page items, ' +
+  'more than the ' + shownNumber(LIMITS.pageItems) + ' a document may hold; nothing was changed.';
+
+/**
+ * The page items (its masters' and every group's members counted) of the first document a change leaves with more
+ * than `limit`, or null. Only documents whose spreads or masters the change touched are counted.
+ */
+export function itemsPastLimit(before: AppState, after: AppState, limit: number = LIMITS.pageItems): number | null {
+  for (const doc of after.docs) {
+    const was = before.docs.find((d) => d.id === doc.id);
+    if (was && was.spreads === doc.spreads && was.masters === doc.masters) continue;
+    let n = 0;
+    const count = (items: readonly Item[]): void => {
+      for (const it of items) {
+        n++;
+        if (it.children) count(it.children);
+      }
+    };
+    for (const sp of doc.spreads) count(sp.items);
+    for (const m of doc.masters) count(m.items);
+    if (n > limit) return n;
+  }
+  return null;
+}
+
 export function createApp(initial: AppState = EMPTY_APP, registry: Registry = makeRegistry()): App {
   const history = new History<AppState>(initial, LIMITS.undoSteps);
 
@@ -121,6 +146,8 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
       const changed = next !== undefined && next !== history.state;
       if (def.kind === 'mutating') {
         if (!changed) return { ok: true, noop: true, ...outcome.reply };
+        const over = itemsPastLimit(history.state, next!);
+        if (over !== null) refusal(ITEM_LIMIT(name, over));
         if (def.noStep) {
           history.replace(next!);
           return { ok: true, steps: 0, ...outcome.reply };

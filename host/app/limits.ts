@@ -47,6 +47,8 @@ export const LIMITS = Object.freeze({
   placedPixels: 2 ** 28,
   /** the steps the undo history keeps: each holds a whole earlier state of the documents */
   undoSteps: 1000,
+  /** the page items of a document, its masters' and every group's members counted (each holds a few KB) */
+  pageItems: 250_000,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

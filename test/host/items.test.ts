@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { itemsPastLimit } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { appCaller } from '../support/run.ts';
 
@@ -178,6 +179,15 @@ test('one command over items of several lists changes each list where it should,
   send({ cmd: 'deleteObjects' });
   assert.equal(rows(send).length, 3000);
   assert.ok(Date.now() - started < 3000, 'took ' + (Date.now() - started) + ' ms');
+});
+
+test('a change that leaves a document with more page items than it may hold is found, members counted', () => {
+  const { app, f, send } = appCaller({ items: [{ name: 'a' }, { name: 'g', items: [{ name: 'm1' }, { name: 'm2' }] }] });
+  const before = app.state;
+  assert.equal(itemsPastLimit(before, before, 3), null, 'an unchanged document is not counted again');
+  send({ cmd: 'selectObjects', nids: [f.nid('a')] });
+  send({ cmd: 'duplicateObjects', dx: 1 });
+  assert.deepEqual([itemsPastLimit(before, app.state, 4), itemsPastLimit(before, app.state, 5)], [5, null]);
 });
 
 test('groupObjects gathers the selection where its first item stood; ungroupObjects gives the members back in place', () => {
