@@ -3,6 +3,7 @@ import { produce } from 'immer';
 import { History } from './history.ts';
 import { LIMITS, shownNumber } from './limits.ts';
 import { EMPTY_APP, type AppState, type Item } from './model/state.ts';
+import { forEachTable } from './model/text.ts';
 import { Refusal, refusal, Registry, type Args, type CommandDef } from './registry.ts';
 import { documentCommands } from './commands/documents.ts';
 import { exportCommands } from './commands/exports.ts';
@@ -87,27 +88,39 @@ export function makeRegistry(): Registry {
   return r;
 }
 
-const ITEM_LIMIT = (cmd: string, n: number) => cmd + ': the document would hold ' + shownNumber(n) + ' page items, ' +
-  'more than the ' + shownNumber(LIMITS.pageItems) + ' a document may hold; nothing was changed.';
+const PAST_LIMIT = (cmd: string, p: { n: number; max: number; what: string }) => cmd + ': the document would hold ' +
+  shownNumber(p.n) + ' ' + p.what + ', more than the ' + shownNumber(p.max) + ' a document may hold; nothing was changed.';
 
 /**
- * The page items (its masters' and every group's members counted) of the first document a change leaves with more
- * than `limit`, or null. Only documents whose spreads or masters the change touched are counted.
+ * What the first document a change leaves past a document's bounds holds too much of: its page items (its masters'
+ * and every group's members counted) or the characters of its text (stories and their tables' cells); or null.
+ * Only what the change touched is counted.
  */
-export function itemsPastLimit(before: AppState, after: AppState, limit: number = LIMITS.pageItems): number | null {
+export function pastDocumentLimits(
+  before: AppState, after: AppState, max: { pageItems: number; documentChars: number } = LIMITS,
+): { n: number; max: number; what: string } | null {
   for (const doc of after.docs) {
     const was = before.docs.find((d) => d.id === doc.id);
-    if (was && was.spreads === doc.spreads && was.masters === doc.masters) continue;
-    let n = 0;
-    const count = (items: readonly Item[]): void => {
-      for (const it of items) {
-        n++;
-        if (it.children) count(it.children);
-      }
-    };
-    for (const sp of doc.spreads) count(sp.items);
-    for (const m of doc.masters) count(m.items);
-    if (n > limit) return n;
+    if (!was || was.spreads !== doc.spreads || was.masters !== doc.masters) {
+      let n = 0;
+      const count = (items: readonly Item[]): void => {
+        for (const it of items) {
+          n++;
+          if (it.children) count(it.children);
+        }
+      };
+      for (const sp of doc.spreads) count(sp.items);
+      for (const m of doc.masters) count(m.items);
+      if (n > max.pageItems) return { n, max: max.pageItems, what: 'page items' };
+    }
+    if (!was || was.stories !== doc.stories) {
+      let n = 0;
+      for (const st of doc.stories) n += st.text.length;
+      forEachTable(doc.stories, (t) => {
+        for (const c of t.cells) n += c.text.text.length;
+      });
+      if (n > max.documentChars) return { n, max: max.documentChars, what: 'characters of text' };
+    }
   }
   return null;
 }
@@ -146,8 +159,8 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
       const changed = next !== undefined && next !== history.state;
       if (def.kind === 'mutating') {
         if (!changed) return { ok: true, noop: true, ...outcome.reply };
-        const over = itemsPastLimit(history.state, next!);
-        if (over !== null) refusal(ITEM_LIMIT(name, over));
+        const past = pastDocumentLimits(history.state, next!);
+        if (past) refusal(PAST_LIMIT(name, past));
         if (def.noStep) {
           history.replace(next!);
           return { ok: true, steps: 0, ...outcome.reply };

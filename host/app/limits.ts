@@ -49,6 +49,8 @@ export const LIMITS = Object.freeze({
   undoSteps: 1000,
   /** the page items of a document, its masters' and every group's members counted (each holds a few KB) */
   pageItems: 250_000,
+  /** the characters of all a document's text: its stories' copies and their tables' cells */
+  documentChars: 16_777_216,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { itemsPastLimit } from '../../host/app/app.ts';
+import { pastDocumentLimits } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { appCaller } from '../support/run.ts';
 
@@ -181,13 +181,18 @@ test('one command over items of several lists changes each list where it should,
   assert.ok(Date.now() - started < 3000, 'took ' + (Date.now() - started) + ' ms');
 });
 
-test('a change that leaves a document with more page items than it may hold is found, members counted', () => {
-  const { app, f, send } = appCaller({ items: [{ name: 'a' }, { name: 'g', items: [{ name: 'm1' }, { name: 'm2' }] }] });
+test('a change that leaves a document past its bounds is found: page items with their members, and its text', () => {
+  const { app, f, send } = appCaller({
+    items: [{ name: 'a', kind: 'TextFrame', text: 'abcd' }, { name: 'g', items: [{ name: 'm1' }, { name: 'm2' }] }],
+  });
+  const past = (items: number, chars: number) => pastDocumentLimits(before, app.state, { pageItems: items, documentChars: chars });
   const before = app.state;
-  assert.equal(itemsPastLimit(before, before, 3), null, 'an unchanged document is not counted again');
+  assert.equal(past(3, 3), null, 'what a change did not touch is not counted again');
   send({ cmd: 'selectObjects', nids: [f.nid('a')] });
   send({ cmd: 'duplicateObjects', dx: 1 });
-  assert.deepEqual([itemsPastLimit(before, app.state, 4), itemsPastLimit(before, app.state, 5)], [5, null]);
+  assert.deepEqual([past(4, 100), past(5, 7), past(5, 8)], [
+    { n: 5, max: 4, what: 'page items' }, { n: 8, max: 7, what: 'characters of text' }, null,
+  ]);
 });
 
 test('groupObjects gathers the selection where its first item stood; ungroupObjects gives the members back in place', () => {
