@@ -93,11 +93,12 @@ const PAST_LIMIT = (cmd: string, p: { n: number; max: number; what: string }) =>
 
 /**
  * What the first document a change leaves past a document's bounds holds too much of: its page items (its masters'
- * and every group's members counted) or the characters of its text (stories and their tables' cells); or null.
+ * and every group's members counted), the characters of its text (stories and their tables' cells) or its tables'
+ * cells; or null.
  * Only what the change touched is counted.
  */
 export function pastDocumentLimits(
-  before: AppState, after: AppState, max: { pageItems: number; documentChars: number } = LIMITS,
+  before: AppState, after: AppState, max: { pageItems: number; documentChars: number; documentCells: number } = LIMITS,
 ): { n: number; max: number; what: string } | null {
   for (const doc of after.docs) {
     const was = before.docs.find((d) => d.id === doc.id);
@@ -115,11 +116,14 @@ export function pastDocumentLimits(
     }
     if (!was || was.stories !== doc.stories) {
       let n = 0;
+      let cells = 0;
       for (const st of doc.stories) n += st.text.length;
       forEachTable(doc.stories, (t) => {
+        cells += t.cells.length;
         for (const c of t.cells) n += c.text.text.length;
       });
       if (n > max.documentChars) return { n, max: max.documentChars, what: 'characters of text' };
+      if (cells > max.documentCells) return { n: cells, max: max.documentCells, what: 'table cells' };
     }
   }
   return null;

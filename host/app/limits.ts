@@ -51,6 +51,8 @@ export const LIMITS = Object.freeze({
   pageItems: 250_000,
   /** the characters of all a document's text: its stories' copies and their tables' cells */
   documentChars: 16_777_216,
+  /** the cells of all a document's tables */
+  documentCells: 1_000_000,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

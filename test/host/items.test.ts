@@ -185,7 +185,8 @@ test('a change that leaves a document past its bounds is found: page items with 
   const { app, f, send } = appCaller({
     items: [{ name: 'a', kind: 'TextFrame', text: 'abcd' }, { name: 'g', items: [{ name: 'm1' }, { name: 'm2' }] }],
   });
-  const past = (items: number, chars: number) => pastDocumentLimits(before, app.state, { pageItems: items, documentChars: chars });
+  const past = (items: number, chars: number) =>
+    pastDocumentLimits(before, app.state, { pageItems: items, documentChars: chars, documentCells: 1000 });
   const before = app.state;
   assert.equal(past(3, 3), null, 'what a change did not touch is not counted again');
   send({ cmd: 'selectObjects', nids: [f.nid('a')] });
@@ -193,6 +194,10 @@ test('a change that leaves a document past its bounds is found: page items with 
   assert.deepEqual([past(4, 100), past(5, 7), past(5, 8)], [
     { n: 5, max: 4, what: 'page items' }, { n: 8, max: 7, what: 'characters of text' }, null,
   ]);
+  const story = app.state.docs[0].stories[0].self;
+  assert.equal(send({ cmd: 'createTable', story, rows: 3, columns: 4 }).error, undefined);
+  assert.deepEqual(pastDocumentLimits(before, app.state, { pageItems: 10, documentChars: 100, documentCells: 11 }),
+    { n: 12, max: 11, what: 'table cells' });
 });
 
 test('groupObjects gathers the selection where its first item stood; ungroupObjects gives the members back in place', () => {
