@@ -93,26 +93,30 @@ const PAST_LIMIT = (cmd: string, p: { n: number; max: number; what: string }) =>
 
 /**
  * What the first document a change leaves past a document's bounds holds too much of: its page items (its masters'
- * and every group's members counted), the characters of its text (stories and their tables' cells) or its tables'
- * cells; or null.
+ * and every group's members counted), the bytes of the files it embeds (as it keeps them, in base64), the characters
+ * of its text (stories and their tables' cells) or its tables' cells; or null.
  * Only what the change touched is counted.
  */
 export function pastDocumentLimits(
-  before: AppState, after: AppState, max: { pageItems: number; documentChars: number; documentCells: number } = LIMITS,
+  before: AppState, after: AppState,
+  max: { pageItems: number; documentChars: number; documentCells: number; embeddedBytes: number } = LIMITS,
 ): { n: number; max: number; what: string } | null {
   for (const doc of after.docs) {
     const was = before.docs.find((d) => d.id === doc.id);
     if (!was || was.spreads !== doc.spreads || was.masters !== doc.masters) {
       let n = 0;
+      let embedded = 0;
       const count = (items: readonly Item[]): void => {
         for (const it of items) {
           n++;
+          if (it.content?.link.embedded) embedded += it.content.link.embedded.length;
           if (it.children) count(it.children);
         }
       };
       for (const sp of doc.spreads) count(sp.items);
       for (const m of doc.masters) count(m.items);
       if (n > max.pageItems) return { n, max: max.pageItems, what: 'page items' };
+      if (embedded > max.embeddedBytes) return { n: embedded, max: max.embeddedBytes, what: 'bytes of embedded files' };
     }
     if (!was || was.stories !== doc.stories) {
       let n = 0;

@@ -53,6 +53,8 @@ export const LIMITS = Object.freeze({
   documentChars: 16_777_216,
   /** the cells of all a document's tables */
   documentCells: 1_000_000,
+  /** the bytes of all the files a document holds embedded (as the base64 text it keeps them in) */
+  embeddedBytes: 512 * 1024 * 1024,
 });
 
 /** A number written as the application writes one in a sentence: with its thousands separated. */

@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { pastDocumentLimits } from '../../host/app/app.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
+import { produce } from 'immer';
+import { placedPng } from '../support/placed.ts';
 import { appCaller } from '../support/run.ts';
 
 type Box = [number, number, number, number];
@@ -186,7 +188,7 @@ test('a change that leaves a document past its bounds is found: page items with 
     items: [{ name: 'a', kind: 'TextFrame', text: 'abcd' }, { name: 'g', items: [{ name: 'm1' }, { name: 'm2' }] }],
   });
   const past = (items: number, chars: number) =>
-    pastDocumentLimits(before, app.state, { pageItems: items, documentChars: chars, documentCells: 1000 });
+    pastDocumentLimits(before, app.state, { pageItems: items, documentChars: chars, documentCells: 1000, embeddedBytes: 1000 });
   const before = app.state;
   assert.equal(past(3, 3), null, 'what a change did not touch is not counted again');
   send({ cmd: 'selectObjects', nids: [f.nid('a')] });
@@ -196,8 +198,15 @@ test('a change that leaves a document past its bounds is found: page items with 
   ]);
   const story = app.state.docs[0].stories[0].self;
   assert.equal(send({ cmd: 'createTable', story, rows: 3, columns: 4 }).error, undefined);
-  assert.deepEqual(pastDocumentLimits(before, app.state, { pageItems: 10, documentChars: 100, documentCells: 11 }),
+  assert.deepEqual(pastDocumentLimits(before, app.state, { pageItems: 10, documentChars: 100, documentCells: 11, embeddedBytes: 0 }),
     { n: 12, max: 11, what: 'table cells' });
+  const held = app.state;
+  app.setState(produce(held, (s) => {
+    s.docs[0].spreads[0].items.find((i) => i.name === 'm1' || i.children)!.children![0].content =
+      { ...placedPng('u900'), link: { ...placedPng('u900').link, embedded: 'QUJD' } };
+  }));
+  assert.deepEqual(pastDocumentLimits(held, app.state, { pageItems: 10, documentChars: 100, documentCells: 100, embeddedBytes: 3 }),
+    { n: 4, max: 3, what: 'bytes of embedded files' }, 'an embedded file inside a group is counted');
 });
 
 test('groupObjects gathers the selection where its first item stood; ungroupObjects gives the members back in place', () => {

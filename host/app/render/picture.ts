@@ -15,7 +15,7 @@ export interface Picture {
   data: Buffer;
 }
 
-// One picture per link object, kept while its file is as it was when it was read.
+// One picture per link object of embedded bytes.
 const SEEN = new WeakMap<LinkedFile, { stamp: string; picture: Picture | null }>();
 
 const stampOf = (link: LinkedFile): string => {
@@ -55,9 +55,23 @@ function read(c: PlacedContent): Picture | null {
   }
 }
 
+// The pictures of linked files, one per file while it is as it was (a file placed a thousand times is read once),
+// the last few used kept.
+const BY_FILE = new Map<string, { stamp: string; picture: Picture | null }>();
+const FILES_KEPT = 16;
+
 /** The picture a placed graphic is drawn from, or null when it is drawn as a placeholder. */
 export function pictureOf(c: PlacedContent): Picture | null {
   const stamp = stampOf(c.link);
+  if (c.link.embedded === undefined && c.link.path) {
+    const key = c.element + '\0' + c.link.path;
+    const kept = BY_FILE.get(key);
+    BY_FILE.delete(key);
+    const entry = kept && kept.stamp === stamp ? kept : { stamp, picture: read(c) };
+    BY_FILE.set(key, entry);
+    if (BY_FILE.size > FILES_KEPT) BY_FILE.delete(BY_FILE.keys().next().value!);
+    return entry.picture;
+  }
   const seen = SEEN.get(c.link);
   if (seen && seen.stamp === stamp) return seen.picture;
   const picture = read(c);
