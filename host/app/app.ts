@@ -133,8 +133,20 @@ export function pastDocumentLimits(
   return null;
 }
 
+/** The characters of the stories' copies a change replaced: what the state before it alone keeps of them. */
+export function replacedCopy(before: AppState, after: AppState): number {
+  let n = 0;
+  for (const was of before.docs) {
+    const doc = after.docs.find((d) => d.id === was.id);
+    if (doc && doc.stories === was.stories) continue;
+    const now = new Map((doc?.stories ?? []).map((s) => [s.self, s.text]));
+    for (const st of was.stories) if (now.get(st.self) !== st.text) n += st.text.length;
+  }
+  return n;
+}
+
 export function createApp(initial: AppState = EMPTY_APP, registry: Registry = makeRegistry()): App {
-  const history = new History<AppState>(initial, LIMITS.undoSteps);
+  const history = new History<AppState>(initial, LIMITS.undoSteps, LIMITS.undoChars, replacedCopy);
 
   // Every path a command writes, judged by the host's guard; its refusal is the command's own.
   const confine = (what: string, path: unknown): string => {

@@ -47,6 +47,8 @@ export const LIMITS = Object.freeze({
   placedPixels: 2 ** 28,
   /** the steps the undo history keeps: each holds a whole earlier state of the documents */
   undoSteps: 1000,
+  /** the characters of story copy the undo history keeps in the earlier versions of stories it holds */
+  undoChars: 16_777_216,
   /** the page items of a document, its masters' and every group's members counted (each holds a few KB) */
   pageItems: 250_000,
   /** the characters of all a document's text: its stories' copies and their tables' cells */

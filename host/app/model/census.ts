@@ -4,7 +4,7 @@
 // names), so a selection change costs no census.
 import { clean, decompose, IDENTITY, placed, type Matrix } from './geometry.ts';
 import { spreadTops } from './layout.ts';
-import { memoOn, memoOn2 } from './memo.ts';
+import { memoRecent, memoRecent2 } from './memo.ts';
 import { panelOf } from './palette.ts';
 import type { Box, Doc, Item, Label, Layer, Spread, Swatch } from './state.ts';
 import { refLeaf, swatchLabel } from './swatches.ts';
@@ -59,7 +59,7 @@ export interface ItemPlace {
 }
 
 /** Every page item of the document's spreads by census id, hidden ones included. */
-export const itemIndex = memoOn((spreads: Spread[]): Map<string, ItemPlace> => {
+export const itemIndex = memoRecent((spreads: Spread[]): Map<string, ItemPlace> => {
   const map = new Map<string, ItemPlace>();
   spreads.forEach((spread, spreadIndex) => {
     const walk = (item: Item, parent: Item | null, top: Item, path: number[], outer: Matrix) => {
@@ -157,7 +157,7 @@ interface Census {
 }
 
 // Keyed on the spreads and layers, then on the swatch library, whose names the rows carry.
-const census = memoOn2((spreads: Spread[], layers: Layer[]) => memoOn((swatches: Swatch[]): Census => {
+const census = memoRecent2((spreads: Spread[], layers: Layer[]) => memoRecent((swatches: Swatch[]): Census => {
   const tops = spreadTops(spreads);
   const shown = new Map<string, Layer>();
   for (const l of layers) if (l.visible) shown.set(l.self, l);
@@ -187,11 +187,11 @@ export function censusRows(doc: Doc, panel = false): CensusRow[] {
   return panel ? panelRows(c) : c.rows;
 }
 
-const panelRows = memoOn((c: Census): CensusRow[] => c.rows.map((row, i) => ({ ...row, panel: panelOf(c.items[i]) })));
+const panelRows = memoRecent((c: Census): CensusRow[] => c.rows.map((row, i) => ({ ...row, panel: panelOf(c.items[i]) })));
 
 /** The top-level rows alone. */
 export function topRows(doc: Doc, panel = false): CensusRow[] {
   return topOf(censusRows(doc, panel));
 }
 
-const topOf = memoOn((rows: CensusRow[]): CensusRow[] => rows.filter((r) => r.parentNid === undefined));
+const topOf = memoRecent((rows: CensusRow[]): CensusRow[] => rows.filter((r) => r.parentNid === undefined));

@@ -433,9 +433,11 @@ export function moveToLayer(doc: Doc, places: ItemPlace[], layer: string, shown:
 
 /** The item (and its members) on a layer: new objects only where the layer changes. */
 function onLayer(it: Item, layer: string): Item {
-  if (it.layer === layer && !it.children) return it;
+  const kids = it.children?.map((c) => onLayer(c, layer));
+  const same = !kids || kids.every((k, i) => k === it.children![i]);
+  if (it.layer === layer && same) return it;
   const out = it.layer === layer ? { ...it } : { ...it, layer };
-  if (it.children) out.children = it.children.map((c) => onLayer(c, layer));
+  if (kids && !same) out.children = kids;
   return out;
 }
 

@@ -129,16 +129,19 @@ export function editedMap(old: ByteMap, oldText: string, a: number, b: number, i
   return mapOf([...old.chunks.slice(0, i), ...fresh, ...old.chunks.slice(j + 1)]);
 }
 
-// The maps made, per story value, and the edit each edited value came from.
+// The maps made, per story value, and the edit each edited value came from. An edited value holds the value it
+// was made from, and that one lets go of its own: a story edited a thousand times in one run would otherwise hold
+// every earlier value, whole, however few of them the undo history keeps.
 const MAPS = new WeakMap<object, ByteMap>();
 const EDITS = new WeakMap<object, { before: { text: string }; a: number; b: number; insert: string }>();
 
 /** Records that `after` is `before` with the UTF-16 range [a, b) of its copy replaced by `insert`. */
 export function noteEdit(before: { text: string }, after: object, a: number, b: number, insert: string): void {
+  EDITS.delete(before);
   EDITS.set(after, { before, a, b, insert });
 }
 
-/** The edit a story value was made by (`noteEdit`), if one was recorded. */
+/** The edit a story value was made by (`noteEdit`), if it is the last one recorded along its line. */
 export const editOf = (after: object): { before: { text: string }; a: number; b: number; insert: string } | undefined =>
   EDITS.get(after);
 
@@ -149,7 +152,7 @@ export const editOf = (after: object): { before: { text: string }; a: number; b:
 export function storyBytes(story: { text: string }): ByteMap {
   let map = MAPS.get(story);
   if (!map) {
-    const e = EDITS.get(story);
+    const e = editOf(story);
     const old = e && MAPS.get(e.before);
     map = (old && editedMap(old, e.before.text, e.a, e.b, e.insert, story.text)) || byteMap(story.text);
     MAPS.set(story, map);

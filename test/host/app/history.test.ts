@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { replacedCopy } from '../../../host/app/app.ts';
 import { History } from '../../../host/app/history.ts';
+import { appCaller } from '../../support/run.ts';
 
 /** A history of numbers: each step n moves the state to n. */
 function steps(h: History<number>, from: number, to: number): void {
@@ -53,4 +55,32 @@ test('a nested group that is refused rolls back to where it began, past merged s
   assert.equal(h.end(), true);
   h.undo();
   assert.equal(h.state, 0);
+});
+
+test('past its budget the history forgets its oldest steps by weight, keeps the last, and an ended group weighs its steps', () => {
+  // each step weighs the state it moved from
+  const h = new History(0, Infinity, 7, (before: number) => before);
+  steps(h, 1, 5);
+  assert.deepEqual(h.labels, ['s4', 's5'], 'weights 3 and 4 fit in 7; with 2 they would not');
+  h.commit('big', 100);
+  h.commit('bigger', 1000);
+  assert.deepEqual(h.labels, ['bigger'], 'the last step stays whatever it weighs');
+  assert.equal(h.depth, 7);
+  h.undo();
+  assert.equal(h.state, 100);
+
+  const g = new History(0, Infinity, 7, (before: number) => before);
+  g.begin('group');
+  steps(g, 1, 4);
+  assert.equal(g.end(), true);
+  g.commit('after', 20);
+  assert.deepEqual(g.labels, ['after'], 'the group stood for steps weighing 6, and with the next (4) passed 7');
+});
+
+test('a step weighs the copy of the stories it replaced', () => {
+  const { app, send } = appCaller({ items: [{ name: 'a', kind: 'TextFrame', text: 'hello' }, { name: 'b', kind: 'TextFrame', text: 'other' }] });
+  const before = app.state;
+  const story = before.docs[0].stories[0].self;
+  assert.equal(send({ cmd: 'replaceStoryText', story, from: 0, to: 0, text: 'say ' }).error, undefined);
+  assert.deepEqual([replacedCopy(before, app.state), replacedCopy(app.state, app.state)], [5, 0]);
 });

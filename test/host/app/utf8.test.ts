@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { byteLength, byteMap, byteOfU16, editedMap, placeOfByte, type ByteMap } from '../../../host/app/model/utf8.ts';
+import { editStory } from '../../../host/app/model/storyedit.ts';
+import { byteLength, byteMap, byteOfU16, editedMap, editOf, placeOfByte, storyBytes, type ByteMap } from '../../../host/app/model/utf8.ts';
 
 /** Every code point's byte and UTF-16 start, as the encoder counts them, checked against the map. */
 function agrees(map: ByteMap, text: string, label: string): void {
@@ -42,4 +43,17 @@ test('the map of an edited copy, its untouched chunks kept, answers as the map o
     agrees(map, next, label);
   }
   assert.equal(editedMap(byteMap(base), base, 3, 3, 'x', base), null, 'a copy that is not the edit\'s is mapped afresh');
+});
+
+test('an edited story value holds the value it was made from, and that one lets go of its own', () => {
+  const v0 = { text: 'abc' };
+  const v1 = editStory(v0, 1, 1, 'x');
+  const v2 = editStory(v1, 0, 0, 'y');
+  assert.deepEqual([editOf(v2)?.before, editOf(v1), v2.text], [v1, undefined, 'yaxbc']);
+  // the map of the newest value is still made from its predecessor's, and agrees with a fresh one
+  const m1 = storyBytes(v1);
+  const v3 = editStory(v1, 3, 3, 'é');
+  assert.equal(editOf(v3)?.before, v1);
+  assert.deepEqual(byteLength(storyBytes(v3)), byteLength(byteMap(v3.text)));
+  assert.equal(byteLength(m1), 4);
 });
