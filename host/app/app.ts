@@ -1,10 +1,9 @@
 // The application: its document states, the undo history and the command port over them.
 import { produce } from 'immer';
 import { History } from './history.ts';
-import { LIMITS, shownNumber } from './limits.ts';
-import { EMPTY_APP, type AppState, type Item } from './model/state.ts';
-import { forEachTable } from './model/text.ts';
-import { Refusal, refusal, Registry, type Args, type CommandDef } from './registry.ts';
+import { LIMITS, withinDocumentLimits } from './limits.ts';
+import { EMPTY_APP, type AppState } from './model/state.ts';
+import { Refusal, Registry, type Args, type CommandDef } from './registry.ts';
 import { documentCommands } from './commands/documents.ts';
 import { exportCommands } from './commands/exports.ts';
 import { fileCommands } from './commands/files.ts';
@@ -88,51 +87,6 @@ export function makeRegistry(): Registry {
   return r;
 }
 
-const PAST_LIMIT = (cmd: string, p: { n: number; max: number; what: string }) => cmd + ': the document would hold ' +
-  shownNumber(p.n) + ' ' + p.what + ', more than the ' + shownNumber(p.max) + ' a document may hold; nothing was changed.';
-
-/**
- * What the first document a change leaves past a document's bounds holds too much of: its page items (its masters'
- * and every group's members counted), the bytes of the files it embeds (as it keeps them, in base64), the characters
- * of its text (stories and their tables' cells) or its tables' cells; or null.
- * Only what the change touched is counted.
- */
-export function pastDocumentLimits(
-  before: AppState, after: AppState,
-  max: { pageItems: number; documentChars: number; documentCells: number; embeddedBytes: number } = LIMITS,
-): { n: number; max: number; what: string } | null {
-  for (const doc of after.docs) {
-    const was = before.docs.find((d) => d.id === doc.id);
-    if (!was || was.spreads !== doc.spreads || was.masters !== doc.masters) {
-      let n = 0;
-      let embedded = 0;
-      const count = (items: readonly Item[]): void => {
-        for (const it of items) {
-          n++;
-          if (it.content?.link.embedded) embedded += it.content.link.embedded.length;
-          if (it.children) count(it.children);
-        }
-      };
-      for (const sp of doc.spreads) count(sp.items);
-      for (const m of doc.masters) count(m.items);
-      if (n > max.pageItems) return { n, max: max.pageItems, what: 'page items' };
-      if (embedded > max.embeddedBytes) return { n: embedded, max: max.embeddedBytes, what: 'bytes of embedded files' };
-    }
-    if (!was || was.stories !== doc.stories) {
-      let n = 0;
-      let cells = 0;
-      for (const st of doc.stories) n += st.text.length;
-      forEachTable(doc.stories, (t) => {
-        cells += t.cells.length;
-        for (const c of t.cells) n += c.text.text.length;
-      });
-      if (n > max.documentChars) return { n, max: max.documentChars, what: 'characters of text' };
-      if (cells > max.documentCells) return { n: cells, max: max.documentCells, what: 'table cells' };
-    }
-  }
-  return null;
-}
-
 /** The characters of the stories' copies a change replaced: what the state before it alone keeps of them. */
 export function replacedCopy(before: AppState, after: AppState): number {
   let n = 0;
@@ -179,8 +133,7 @@ export function createApp(initial: AppState = EMPTY_APP, registry: Registry = ma
       const changed = next !== undefined && next !== history.state;
       if (def.kind === 'mutating') {
         if (!changed) return { ok: true, noop: true, ...outcome.reply };
-        const past = pastDocumentLimits(history.state, next!);
-        if (past) refusal(PAST_LIMIT(name, past));
+        withinDocumentLimits(name, history.state, next!);
         if (def.noStep) {
           history.replace(next!);
           return { ok: true, steps: 0, ...outcome.reply };

@@ -1,6 +1,8 @@
 // The bounds of what one command may ask of the application, and the check that applies them. Every command
 // that takes a count or a size passes it through `atMost`, so a request cannot make the application build more
 // than it can hold.
+import type { AppState, Item } from './model/state.ts';
+import { forEachTable } from './model/text.ts';
 import { refusal } from './registry.ts';
 
 export const LIMITS = Object.freeze({
@@ -68,4 +70,55 @@ export function atMost<T extends number | undefined>(cmd: string, key: string, v
     refusal(cmd + ': "' + key + '" may be at most ' + shownNumber(max) + ', not ' + String(v) + '.');
   }
   return v;
+}
+
+const PAST_LIMIT = (cmd: string, p: { n: number; max: number; what: string }) => cmd + ': the document would hold ' +
+  shownNumber(p.n) + ' ' + p.what + ', more than the ' + shownNumber(p.max) + ' a document may hold; nothing was changed.';
+
+/**
+ * What the first document a change leaves past a document's bounds holds too much of: its page items (its masters'
+ * and every group's members counted), the bytes of the files it embeds (as it keeps them, in base64), the characters
+ * of its text (stories and their tables' cells) or its tables' cells; or null.
+ * Only what the change touched is counted.
+ */
+export function pastDocumentLimits(
+  before: AppState, after: AppState,
+  max: { pageItems: number; documentChars: number; documentCells: number; embeddedBytes: number } = LIMITS,
+): { n: number; max: number; what: string } | null {
+  for (const doc of after.docs) {
+    const was = before.docs.find((d) => d.id === doc.id);
+    if (!was || was.spreads !== doc.spreads || was.masters !== doc.masters) {
+      let n = 0;
+      let embedded = 0;
+      const count = (items: readonly Item[]): void => {
+        for (const it of items) {
+          n++;
+          if (it.content?.link.embedded) embedded += it.content.link.embedded.length;
+          if (it.children) count(it.children);
+        }
+      };
+      for (const sp of doc.spreads) count(sp.items);
+      for (const m of doc.masters) count(m.items);
+      if (n > max.pageItems) return { n, max: max.pageItems, what: 'page items' };
+      if (embedded > max.embeddedBytes) return { n: embedded, max: max.embeddedBytes, what: 'bytes of embedded files' };
+    }
+    if (!was || was.stories !== doc.stories) {
+      let n = 0;
+      let cells = 0;
+      for (const st of doc.stories) n += st.text.length;
+      forEachTable(doc.stories, (t) => {
+        cells += t.cells.length;
+        for (const c of t.cells) n += c.text.text.length;
+      });
+      if (n > max.documentChars) return { n, max: max.documentChars, what: 'characters of text' };
+      if (cells > max.documentCells) return { n: cells, max: max.documentCells, what: 'table cells' };
+    }
+  }
+  return null;
+}
+
+/** Refuses, in the command's name, a change that leaves a document past its bounds. */
+export function withinDocumentLimits(cmd: string, before: AppState, after: AppState): void {
+  const past = pastDocumentLimits(before, after);
+  if (past) refusal(PAST_LIMIT(cmd, past));
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pastDocumentLimits } from '../../host/app/app.ts';
+import { pastDocumentLimits } from '../../host/app/limits.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { produce } from 'immer';
 import { placedPng } from '../support/placed.ts';

@@ -5,6 +5,7 @@ import { produce } from 'immer';
 import type { App } from '../app.ts';
 import { loadPackage, storePackage, writePackageFor } from '../idml/disk.ts';
 import { PackageError } from '../idml/read.ts';
+import { withinDocumentLimits } from '../limits.ts';
 import type { AppState } from '../model/state.ts';
 import { Refusal, refusal, type Args, type CommandDef } from '../registry.ts';
 import { requireDoc } from './documents.ts';
@@ -102,7 +103,9 @@ export const fileCommands: CommandDef[] = [
 export function openPackageFile(app: App, file: string): void {
   const abs = path.resolve(file);
   try {
-    app.setState(withOpened(app.state, abs, true));
+    const next = withOpened(app.state, abs, true);
+    withinDocumentLimits('openDocument', app.state, next);
+    app.setState(next);
   } catch (e) {
     if (e instanceof PackageError) throw new Error(e.message);
     throw e;
