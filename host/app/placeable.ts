@@ -126,7 +126,7 @@ function sniff(b: Buffer): Kind | null {
   if (at('RIFF') && at('WEBP', 8)) return FAMILIES.webp;
   if (b.length >= 4 && b.readUInt32BE(0) === 0xc5d0d3c6) return FAMILIES.eps;
   const text = b.toString('latin1');
-  if (text.startsWith('%!PS-Adobe') && /^[^\r\n]*EPSF/.test(text)) return FAMILIES.eps;
+  if (/^%!PS-[^\r\n]*EPSF/.test(text)) return FAMILIES.eps;
   if (text.indexOf('%PDF-') >= 0) return FAMILIES.pdf;
   if (/^(\xef\xbb\xbf)?\s*</.test(text)) return FAMILIES.svg;
   return null;

@@ -62,30 +62,40 @@ function kindOf(st: fs.Stats): string {
     : st.isCharacterDevice() || st.isBlockDevice() ? 'a device' : 'not a regular file';
 }
 
+/** An entry that a read or a write would not end on: a FIFO, a device or a socket (its kind in words). */
+export class NotRegularFile extends Error {}
+
 /**
  * Opens a regular file for reading. A device, a FIFO or a socket would never end or never answer: it is refused
- * by name. The file is opened without blocking and judged on what was opened, so nothing can be swapped in
- * between the look and the read.
+ * with `NotRegularFile`. The file is opened without blocking and judged on what was opened, so nothing can be
+ * swapped in between the look and the read. The system's own failures pass as they are.
  */
-function openRegular(what: string, p: string): { fd: number; st: fs.Stats } {
-  let fd: number;
-  try {
-    fd = fs.openSync(p, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
-  } catch (e) {
-    throw osFailure(what, 'read', p, e);
-  }
+function openForRead(p: string): { fd: number; st: fs.Stats } {
+  const fd = fs.openSync(p, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
   let st: fs.Stats;
   try {
     st = fs.fstatSync(fd);
   } catch (e) {
     fs.closeSync(fd);
-    throw osFailure(what, 'read', p, e);
+    throw e;
   }
   if (!st.isFile()) {
     fs.closeSync(fd);
-    throw new PortRefusal(what + ': "' + p + '" is ' + kindOf(st) + ', not a regular file, so it is not read.');
+    throw new NotRegularFile(kindOf(st));
   }
   return { fd, st };
+}
+
+/** `openForRead`, refused in the filesystem port's words. */
+function openRegular(what: string, p: string): { fd: number; st: fs.Stats } {
+  try {
+    return openForRead(p);
+  } catch (e) {
+    if (e instanceof NotRegularFile) {
+      throw new PortRefusal(what + ': "' + p + '" is ' + e.message + ', not a regular file, so it is not read.');
+    }
+    throw osFailure(what, 'read', p, e);
+  }
 }
 
 const CHUNK = 1 << 20;
@@ -114,16 +124,18 @@ export function readAtMost(fd: number, maxBytes: number): Buffer | null {
  * socket (which would never end or never answer), a file larger than the bound, or the system's own failure.
  */
 export function readBoundedFile(p: string, maxBytes: number, head = false): Buffer {
-  let fd: number;
+  let opened: { fd: number; st: fs.Stats };
   try {
-    fd = fs.openSync(p, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+    opened = openForRead(p);
   } catch (e) {
+    if (e instanceof NotRegularFile) {
+      throw new FileReadFault(e.message === 'not a regular file' ? 'it is not a regular file'
+        : 'it is ' + e.message + ', not a regular file');
+    }
     throw new FileReadFault(systemReason(e), e);
   }
+  const { fd, st } = opened;
   try {
-    const st = fs.fstatSync(fd);
-    if (!st.isFile()) throw new FileReadFault(kindOf(st) === 'not a regular file' ? 'it is not a regular file'
-      : 'it is ' + kindOf(st) + ', not a regular file');
     if (head) {
       const buf = Buffer.alloc(maxBytes);
       return buf.subarray(0, fs.readSync(fd, buf, 0, maxBytes, 0));
@@ -170,9 +182,6 @@ export function readRegularFile(what: string, p: string, maxBytes: number): stri
     fs.closeSync(fd);
   }
 }
-
-/** An entry a write would not end on: a FIFO, a device or a socket (its kind in words). */
-export class NotRegularFile extends Error {}
 
 /**
  * Opens a file to write (made when missing; emptied, or appended to). A FIFO would block the host until something

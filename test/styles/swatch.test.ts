@@ -1,12 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { produce } from 'immer';
 import { censusRows } from '../../host/app/model/census.ts';
 import type { FixtureShape } from '../../host/app/model/fixture.ts';
 import { PLAN_SWATCH_SPACE } from '../../resources/scripting/styles/swatch.ts';
-import { SAMPLE, zipFolder } from '../support/idml.ts';
+import { SAMPLE, writeSample } from '../support/idml.ts';
 import { appHost, tempFolder } from '../support/run.ts';
 
 const RED = { name: 'Red', value: [0, 100, 100, 0] };
@@ -251,7 +250,7 @@ test('Swatch Options over the document\'s own swatches: a spot colour from the f
 
 test('a spot colour read from a package: its class, plate, space and value', () => {
   const file = path.join(tempFolder(), 'sample.idml');
-  fs.writeFileSync(file, zipFolder(SAMPLE));
+  writeSample(file);
   const { host, run } = appHost();
   host.open(file);
   const r = run(`var c = app.activeDocument.colors.itemByName("PANTONE 185 C");

@@ -44,6 +44,12 @@ export function zipFolder(dir: string, change: Record<string, string | Uint8Arra
   return zipSync(z);
 }
 
+/** Writes the sample package, with these parts changed (null: left out), to `file`; answers `file`. */
+export function writeSample(file: string, change: Record<string, string | Uint8Array | null> = {}): string {
+  fs.writeFileSync(file, zipFolder(SAMPLE, change));
+  return file;
+}
+
 /** The entries of a package in their order, read by a zip reader other than the application's. */
 export function entriesOf(bytes: Uint8Array): Array<[string, Uint8Array]> {
   return Object.entries(unzipSync(bytes));

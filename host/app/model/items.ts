@@ -45,6 +45,23 @@ function withLists(items: readonly Item[], spreadIndex: number, parent: string, 
   return changed ? out : (items as Item[]);
 }
 
+/**
+ * The lists these items stand in, each item giving way to what is named for it (itself and its copy, or a group's
+ * members): every list built once, however many of its items change.
+ */
+function replacing(doc: Doc, changes: ReadonlyArray<readonly [ItemPlace, readonly Item[]]>): Map<string, Item[]> {
+  const instead = new Map<string, { base: readonly Item[]; at: Map<number, readonly Item[]> }>();
+  for (const [p, items] of changes) {
+    const key = listKey(p);
+    let entry = instead.get(key);
+    if (!entry) instead.set(key, (entry = { base: listOf(doc, p), at: new Map() }));
+    entry.at.set(p.path[p.path.length - 1], items);
+  }
+  const lists = new Map<string, Item[]>();
+  for (const [key, { base, at }] of instead) lists.set(key, base.flatMap((it, i) => at.get(i) ?? [it]));
+  return lists;
+}
+
 /** Puts the replaced lists into a draft of the document they were made from. */
 function putLists(d: Doc, base: Doc, lists: ReadonlyMap<string, readonly Item[]>): void {
   const spreads = new Set([...lists.keys()].map((k) => Number(k.slice(0, k.indexOf(':')))));
@@ -71,7 +88,7 @@ export function outermost(doc: Doc, places: ItemPlace[]): ItemPlace[] {
 
 // ---- making ----------------------------------------------------------------------------------------------------
 
-export interface NewItemSpec {
+export interface NewItemRequest {
   /** the package kind */
   kind: string;
   /** the box in pasteboard points; for a line, from its start (x, y) to its end (x + width, y + height) */
@@ -91,26 +108,26 @@ export function spreadAtHeight(doc: Doc, y: number): number {
 }
 
 /** The document with one new item, selected; answers its census id and Self. */
-export function createItem(doc: Doc, spec: NewItemSpec): { doc: Doc; nid: string; self: string } {
-  const spreadIndex = spec.group ? spec.group.spreadIndex : spreadAtHeight(doc, spec.box.y + spec.box.height / 2);
+export function createItem(doc: Doc, want: NewItemRequest): { doc: Doc; nid: string; self: string } {
+  const spreadIndex = want.group ? want.group.spreadIndex : spreadAtHeight(doc, want.box.y + want.box.height / 2);
   const top = layoutOf(doc).spreadTops[spreadIndex];
-  const { x, y, width, height } = spec.box;
+  const { x, y, width, height } = want.box;
   let nid = '';
   let self = '';
   const next = produce(doc, (d) => {
-    const layer = spec.group ? spec.group.top.layer : spec.layer;
-    const item = newItem(d, spec.kind, layer, { x, y: y - top, width, height });
+    const layer = want.group ? want.group.top.layer : want.layer;
+    const item = newItem(d, want.kind, layer, { x, y: y - top, width, height });
     // drawn as its object style says
     applyChanges(item, restyled(item, null, governedBy(doc.styles.object, item.objectStyle)));
-    if (spec.group) {
+    if (want.group) {
       // placed in the group's own coordinates, so that it stands where the box says
-      const inner = matrixOf(spec.group);
+      const inner = matrixOf(want.group);
       item.transform = multiply(invert(inner) ?? IDENTITY, item.transform);
-      draftItem(d, spec.group).children!.push(item);
+      draftItem(d, want.group).children!.push(item);
     } else {
       d.spreads[spreadIndex].items.push(item);
     }
-    if (spec.kind === 'TextFrame') {
+    if (want.kind === 'TextFrame') {
       const story = nextSelf(d, 'st');
       d.stories.push({ self: story, title: '', text: '', frames: [item.self] });
       item.story = story;
@@ -219,33 +236,14 @@ export function transformItems(doc: Doc, places: ItemPlace[], kind: TransformKin
 export function duplicateItems(doc: Doc, places: ItemPlace[], dx: number, dy: number): { doc: Doc; nids: string[] } {
   const nids: string[] = [];
   const next = produce(doc, (d) => {
-    const copies = new Map<string, Item>();
-    for (const p of places) {
+    // each copy stands just in front of its original
+    const changes = places.map((p) => {
       const [copy] = copyItemsInto(d, doc, [p.item]);
       if (dx || dy) copy.transform = movedTransform(copy.transform, translate(dx, dy), p.outer);
-      copies.set(p.item.nid, copy);
       nids.push(copy.nid);
-    }
-    // each copy stands just in front of its original; a list that takes copies is built again once (shifting it
-    // once a copy would cost the whole list each time)
-    const after = new Map<string, Map<number, Item>>();
-    const bases = new Map<string, readonly Item[]>();
-    for (const p of places) {
-      const key = listKey(p);
-      if (!after.has(key)) (after.set(key, new Map()), bases.set(key, listOf(doc, p)));
-      after.get(key)!.set(p.path[p.path.length - 1], copies.get(p.item.nid)!);
-    }
-    const lists = new Map<string, Item[]>();
-    for (const [key, at] of after) {
-      const grown: Item[] = [];
-      bases.get(key)!.forEach((it, i) => {
-        grown.push(it);
-        const copy = at.get(i);
-        if (copy) grown.push(copy);
-      });
-      lists.set(key, grown);
-    }
-    putLists(d, doc, lists);
+      return [p, [p.item, copy]] as const;
+    });
+    putLists(d, doc, replacing(doc, changes));
     d.selection = [...nids];
   });
   return { doc: next, nids };
@@ -485,21 +483,12 @@ export function groupItems(doc: Doc, places: ItemPlace[]): { doc: Doc; nid: stri
 export function ungroupItems(doc: Doc, groups: ItemPlace[]): { doc: Doc; nids: string[] } {
   const nids: string[] = [];
   const next = produce(doc, (d) => {
-    // each list that holds groups is built again once, every group in it giving way to its members
-    const freed = new Map<string, string[]>();
-    const instead = new Map<string, Map<number, Item[]>>();
-    const bases = new Map<string, readonly Item[]>();
-    for (const g of groups) {
+    // every group gives way to its members
+    putLists(d, doc, replacing(doc, groups.map((g) => {
       const members = (g.item.children ?? []).map((c) => ({ ...c, transform: multiply(g.item.transform, c.transform) }));
-      freed.set(g.item.nid, members.map((m) => m.nid));
-      const key = listKey(g);
-      if (!instead.has(key)) (instead.set(key, new Map()), bases.set(key, listOf(doc, g)));
-      instead.get(key)!.set(g.path[g.path.length - 1], members);
-    }
-    const lists = new Map<string, Item[]>();
-    for (const [key, at] of instead) lists.set(key, bases.get(key)!.flatMap((it, i) => at.get(i) ?? [it]));
-    putLists(d, doc, lists);
-    for (const g of groups) nids.push(...freed.get(g.item.nid)!);
+      nids.push(...members.map((m) => m.nid));
+      return [g, members] as const;
+    })));
     d.selection = [...nids];
   });
   return { doc: next, nids };

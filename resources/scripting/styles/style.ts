@@ -240,7 +240,7 @@ export function styleGroupCollection(kind: StyleKind, parent: string): object {
   });
 }
 
-/** `add(props)` of a style collection: the whole specification in one create command. */
+/** `add(props)` of a style collection: everything it asks for in one create command. */
 function styleAdd(kind: StyleKind, group: string | undefined, args: unknown[]): object {
   const fam = STYLE_FAMILIES[kind];
   const label = fam.coll + '.add';

@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Item } from '../../../host/app/model/state.ts';
-import { canonical, itemBySelf, packageApp, partsOf, readsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
+import { canonical, itemBySelf, packageApp, partsOf, readsOf, SAMPLE, send, writeSample } from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
 
 const dir = tempFolder('ovjsx-idml-look-');
 const samplePath = path.join(dir, 'sample.idml');
-fs.writeFileSync(samplePath, zipFolder(SAMPLE));
+writeSample(samplePath);
 
 const opened = (file = samplePath) => packageApp(file).app;
 
@@ -80,6 +80,6 @@ test('a field that follows its object style stays out of the element, and shows 
   // the style is edited once more in the package alone: the item reads what it now says
   const styles = partsOf(fs.readFileSync(out))['Resources/Styles.xml'].replace('StrokeWeight="5"', 'StrokeWeight="7"');
   const edited = path.join(dir, 'edited.idml');
-  fs.writeFileSync(edited, zipFolder(SAMPLE, { 'Resources/Styles.xml': styles, 'Spreads/Spread_sa.xml': spread }));
+  writeSample(edited, { 'Resources/Styles.xml': styles, 'Spreads/Spread_sa.xml': spread });
   assert.equal(itemOf(opened(edited), 'u15').strokeWeight, 7);
 });

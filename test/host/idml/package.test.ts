@@ -6,14 +6,12 @@ import { newItem, newLayer, newPage, nextSelf, renumber } from '../../../host/ap
 import type { Item } from '../../../host/app/model/state.ts';
 import { decompose, pathBox } from '../../../host/app/model/geometry.ts';
 import type { App } from '../../../host/app/app.ts';
-import {
-  canonical, editableApp, entriesOf, itemBySelf, packageApp, partsOf, readsOf, SAMPLE, saveAsIn, send, shiftItem, zipFolder,
-} from '../../support/idml.ts';
+import { canonical, editableApp, entriesOf, itemBySelf, packageApp, partsOf, readsOf, SAMPLE, saveAsIn, send, shiftItem, writeSample } from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
 
 const dir = tempFolder('ovjsx-idml-');
 const samplePath = path.join(dir, 'sample.idml');
-fs.writeFileSync(samplePath, zipFolder(SAMPLE));
+writeSample(samplePath);
 const original = partsOf(fs.readFileSync(samplePath));
 
 const opened = () => packageApp(samplePath);
@@ -269,7 +267,7 @@ test('threads: read along PreviousTextFrame and NextTextFrame, and a frame\'s li
   const spread = original['Spreads/Spread_sa.xml'].replace(/<TextFrame Self="u13"[\s\S]*?<\/TextFrame>/,
     frame('fa', 0, 'n', 'fc') + frame('fb', 100, 'fc', 'n') + frame('fc', 200, 'fa', 'fb'));
   const file = path.join(dir, 'linked.idml');
-  fs.writeFileSync(file, zipFolder(SAMPLE, { 'Stories/Story_st1.xml': story, 'Spreads/Spread_sa.xml': spread }));
+  writeSample(file, { 'Stories/Story_st1.xml': story, 'Spreads/Spread_sa.xml': spread });
   const app = reopen(file);
   assert.deepEqual(app.state.docs[0].stories[0].frames, ['fa', 'fc', 'fb']);
 
@@ -293,7 +291,7 @@ test('threads: read along PreviousTextFrame and NextTextFrame, and a frame\'s li
 test('an element whose Self another element already has gets a fresh one, which a save of its part writes', () => {
   const spread = original['Spreads/Spread_sa.xml'].replace('<Oval Self="u12"', '<Oval Self="u10"');
   const file = path.join(dir, 'twice.idml');
-  fs.writeFileSync(file, zipFolder(SAMPLE, { 'Spreads/Spread_sa.xml': spread }));
+  writeSample(file, { 'Spreads/Spread_sa.xml': spread });
   const e = editableApp();
   e.app.writeGuard = (_w, p) => String(p);
   assert.equal(send(e.app, 'openDocument', { path: file }).ok, true);
@@ -314,7 +312,7 @@ test('a text frame\'s columns, gutter and insets: read, a gutter written, saved 
   const spread = original['Spreads/Spread_sa.xml'].replace('<TextFramePreference TextColumnCount="2"/>',
     '<TextFramePreference TextColumnCount="2" InsetTop="4" InsetLeft="5" VerticalJustification="CenterAlign"/>');
   const file = path.join(dir, 'insets.idml');
-  fs.writeFileSync(file, zipFolder(SAMPLE, { 'Spreads/Spread_sa.xml': spread }));
+  writeSample(file, { 'Spreads/Spread_sa.xml': spread });
   const e = editableApp();
   e.app.writeGuard = (_w, p) => String(p);
   assert.equal(send(e.app, 'openDocument', { path: file }).ok, true);

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { packageApp, partsOf, readsOf, SAMPLE, saveAsIn, send, zipFolder } from '../../support/idml.ts';
+import { packageApp, partsOf, readsOf, SAMPLE, saveAsIn, send, writeSample } from '../../support/idml.ts';
 import { writeFile, writePng } from '../../support/placed.ts';
 import { tempFolder } from '../../support/run.ts';
 
@@ -62,7 +62,7 @@ test('a package\'s own placed graphic keeps what the model does not carry when i
   const original = fs.readFileSync(path.join(SAMPLE, part), 'utf8');
   const text = original.replace('\t\t<Button Self="u11"', frame + '\t\t<Button Self="u11"');
   const file = path.join(dir, 'own.idml');
-  fs.writeFileSync(file, zipFolder(SAMPLE, { [part]: text }));
+  writeSample(file, { [part]: text });
   const a = reopen(file);
   const link = send(a, 'listLinks').links.find((l: any) => l.id === 'im2');
   assert.deepEqual(link, { id: 'im2', frame: 'pf', name: 'scan one.tif', path: '/nowhere/scan one.tif', uri: 'file:/nowhere/scan%20one.tif', status: 'missing', format: 'TIFF' });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createApp } from '../../../host/app/app.ts';
-import { canonical, packageApp, partsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
+import { canonical, packageApp, partsOf, SAMPLE, send, writeSample } from '../../support/idml.ts';
 import { tempFolder } from '../../support/run.ts';
 
 // The sample's story with ranges that set more than the model knows: a paragraph range that sizes its
@@ -32,7 +32,7 @@ const STORY = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 
 const dir = tempFolder('ovjsx-idml-ranges-');
 const packagePath = path.join(dir, 'ranges.idml');
-fs.writeFileSync(packagePath, zipFolder(SAMPLE, { 'Stories/Story_st1.xml': STORY }));
+writeSample(packagePath, { 'Stories/Story_st1.xml': STORY });
 
 const open = (file: string) => packageApp(file).app;
 

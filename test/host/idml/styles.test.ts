@@ -5,12 +5,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { canonical, partsOf, readsOf, SAMPLE, send, zipFolder } from '../../support/idml.ts';
+import { canonical, partsOf, readsOf, SAMPLE, send, writeSample } from '../../support/idml.ts';
 import { documentHost, tempFolder } from '../../support/run.ts';
 
 const dir = tempFolder('ovjsx-styles-');
 const samplePath = path.join(dir, 'sample.idml');
-fs.writeFileSync(samplePath, zipFolder(SAMPLE));
+writeSample(samplePath);
 const original = partsOf(fs.readFileSync(samplePath));
 
 /** A host whose front document is the package, and a run of a script body over it (`d`, `out`, points). */
@@ -155,7 +155,7 @@ test('a package without styles or text defaults has a new document\'s catalogues
   const bare = path.join(dir, 'bare.idml');
   const designmap = original['designmap.xml'].replace(/\n\t<idPkg:Styles [^\n]*/, '');
   const prefs = original['Resources/Preferences.xml'].replace(/\n\t<TextDefault[^]*<\/TextDefault>/, '');
-  fs.writeFileSync(bare, zipFolder(SAMPLE, { 'Resources/Styles.xml': null, 'designmap.xml': designmap, 'Resources/Preferences.xml': prefs }));
+  writeSample(bare, { 'Resources/Styles.xml': null, 'designmap.xml': designmap, 'Resources/Preferences.xml': prefs });
   const h = opened(bare);
   assert.deepEqual(h.run(`${NAMES} out.push(names(d.paragraphStyles), d.textDefaults.isValid);
     d.paragraphStyles.add({name: "Body", pointSize: 10}); d.textDefaults.pointSize = 10;`), ['[No Paragraph Style]|[Basic Paragraph]', false]);

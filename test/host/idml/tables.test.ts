@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { canonical, packageApp, partsOf, SAMPLE, saveAsIn, send, zipFolder } from '../../support/idml.ts';
+import { canonical, packageApp, partsOf, SAMPLE, saveAsIn, send, writeSample } from '../../support/idml.ts';
 import { appCaller, tempFolder } from '../../support/run.ts';
 
 // The sample package with a table in its story, after its first paragraph: a header row, a merged head cell, a
@@ -54,7 +54,7 @@ const STORY = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 
 const dir = tempFolder('ovjsx-idml-tables-');
 const packagePath = path.join(dir, 'tables.idml');
-fs.writeFileSync(packagePath, zipFolder(SAMPLE, { 'Stories/Story_st1.xml': STORY }));
+writeSample(packagePath, { 'Stories/Story_st1.xml': STORY });
 
 const open = (file: string) => packageApp(file).app;
 const saveAs = (app: ReturnType<typeof open>, name: string) => saveAsIn(app, dir, name);
